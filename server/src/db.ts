@@ -1,0 +1,118 @@
+// The stand-in's database: opened, migrated (PRAGMA user_version) and seeded here.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Append only: each entry moves the schema one version on.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE institution (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE department (
+    id INTEGER PRIMARY KEY,
+    institution_id INTEGER NOT NULL REFERENCES institution(id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE user (
+    id INTEGER PRIMARY KEY,
+    institution_id INTEGER NOT NULL REFERENCES institution(id),
+    account TEXT NOT NULL UNIQUE,
+    real_name TEXT NOT NULL,
+    identity_card_code TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    department_id INTEGER REFERENCES department(id)
+  );
+  -- position 0 is the role the client stores
+  CREATE TABLE user_role (
+    user_id INTEGER NOT NULL REFERENCES user(id),
+    role_id INTEGER NOT NULL CHECK (role_id IN (-11, -12, -13, -14)),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (user_id, role_id)
+  );
+  CREATE TABLE waste_kind (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE vehicle (
+    id INTEGER PRIMARY KEY,
+    institution_id INTEGER NOT NULL REFERENCES institution(id),
+    label TEXT NOT NULL,
+    tare_weight REAL NOT NULL
+  );
+  -- labels the platform printed; a code is free while no bag uses it
+  CREATE TABLE trace_code (
+    id INTEGER PRIMARY KEY,
+    institution_id INTEGER NOT NULL REFERENCES institution(id),
+    code TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE storage_handover (
+    id INTEGER PRIMARY KEY,
+    institution_id INTEGER NOT NULL REFERENCES institution(id),
+    collector_id INTEGER REFERENCES user(id),
+    storekeeper_id INTEGER NOT NULL REFERENCES user(id),
+    waste_kind_ids TEXT NOT NULL,
+    should_count INTEGER NOT NULL,
+    fact_count INTEGER NOT NULL,
+    should_weight REAL NOT NULL,
+    fact_weight REAL NOT NULL,
+    time TEXT NOT NULL
+  );
+  CREATE TABLE bag (
+    id INTEGER PRIMARY KEY,
+    institution_id INTEGER NOT NULL REFERENCES institution(id),
+    department_id INTEGER NOT NULL REFERENCES department(id),
+    trace_code_id INTEGER NOT NULL UNIQUE REFERENCES trace_code(id),
+    waste_kind_id INTEGER NOT NULL REFERENCES waste_kind(id),
+    state TEXT NOT NULL CHECK (state IN ('uploaded', 'registered', 'confirmed', 'stored')),
+    register_weight REAL,
+    medical_weight REAL,
+    remark TEXT NOT NULL DEFAULT '',
+    uploader_id INTEGER REFERENCES user(id),
+    upload_time TEXT,
+    collector_id INTEGER REFERENCES user(id),
+    register_time TEXT,
+    collect_time TEXT,
+    confirmer_id INTEGER REFERENCES user(id),
+    confirm_time TEXT,
+    storekeeper_id INTEGER REFERENCES user(id),
+    store_time TEXT,
+    store_weight REAL,
+    handover_id INTEGER REFERENCES storage_handover(id)
+  );
+  CREATE INDEX bag_state ON bag (institution_id, state);
+  CREATE INDEX bag_collector ON bag (collector_id, state);
+  `,
+];
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]!);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/** Local time as the client expects it: date, "T", time of day. */
+export function now(date = new Date()): string {
+  const p = (n: number, w = 2): string => String(n).padStart(w, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}

@@ -1,0 +1,48 @@
+// The stand-in's settings, all from the environment, with documented defaults.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const SEED_FILE = join(ROOT, 'server/seed/demo.json');
+
+export interface Settings {
+  port: number;
+  listen: string;
+  dbPath: string;
+  /** The newest published client version, answered by appVersion. */
+  publishedVersion: string;
+  /** File served at /app/mcollector.apk; none: a clear 404. */
+  apkFile: string | undefined;
+  /** Built client served at "/". */
+  clientDir: string;
+  /** Password every seeded account gets. */
+  demoPassword: string;
+  /** Origins allowed to call the endpoints from a browser ("*": any). */
+  allowedOrigins: string[];
+  /** Test-only fault switch (loopback only). */
+  testFaults: boolean;
+  /** scrypt cost; lower only to make tests quick. */
+  scryptCost: number;
+}
+
+export function seedDefaults(): { demoPassword: string } {
+  return JSON.parse(readFileSync(SEED_FILE, 'utf8')) as { demoPassword: string };
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.QORVANE_PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`QORVANE_PORT is not a port: ${env.QORVANE_PORT}`);
+  return {
+    port,
+    listen: env.QORVANE_LISTEN ?? '127.0.0.1',
+    dbPath: env.QORVANE_DB ?? join(ROOT, '.local/data/qorvane.db'),
+    publishedVersion: env.QORVANE_PUBLISHED_VERSION ?? '1.0.5',
+    apkFile: env.QORVANE_APK_FILE || undefined,
+    clientDir: env.QORVANE_CLIENT_DIR ?? join(ROOT, 'dist'),
+    demoPassword: env.QORVANE_DEMO_PASSWORD ?? seedDefaults().demoPassword,
+    allowedOrigins: (env.QORVANE_ALLOWED_ORIGINS ?? '*').split(',').map((s) => s.trim()).filter(Boolean),
+    testFaults: env.QORVANE_TEST_FAULTS === '1',
+    scryptCost: Number(env.QORVANE_SCRYPT_COST ?? 16384),
+  };
+}

@@ -1,0 +1,160 @@
+import type { Clock, HttpTransport } from '../platform/types';
+import type { Ui } from '../shell/ui';
+
+export type Pair = readonly [name: string, value: string];
+export type Separator = '&&' | '&';
+
+export interface ServerRequest {
+  method: 'POST' | 'GET';
+  endpoint: string;
+  /** POST query pairs, joined by the catalogue's separator for this call. */
+  query?: { pairs: readonly Pair[]; separator: Separator };
+  /** GET fields, joined by "&". */
+  fields?: readonly Pair[];
+  /** Form body (registerMedicalWaste only), sent with the form content type. */
+  form?: readonly Pair[];
+  /** Set the form content type even without a body. */
+  formContentType?: boolean;
+}
+
+/** The envelope every reply carries, beside the endpoint's own fields. */
+export interface Envelope {
+  operate_result?: unknown;
+  errorMessage?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ServerReply<B = Envelope> {
+  statusCode: number;
+  body: B;
+}
+
+export type Outcome = { kind: 'reply'; reply: ServerReply } | { kind: 'failure' };
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+export const NETWORK_ERROR = '网络异常请重试';
+/** Shown when a refusal carries no usable errorMessage. */
+export const REFUSED_WITHOUT_REASON = '操作未成功，服务器未说明原因';
+
+function joinPairs(pairs: readonly Pair[], separator: string): string {
+  return pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join(separator);
+}
+
+export function formUrl(baseUrl: string, request: ServerRequest): string {
+  let url = `${baseUrl}/collector/${request.endpoint}.action`;
+  if (request.method === 'POST' && request.query && request.query.pairs.length > 0) {
+    url += '?' + joinPairs(request.query.pairs, request.query.separator);
+  }
+  if (request.method === 'GET' && request.fields && request.fields.length > 0) {
+    url += '?' + joinPairs(request.fields, '&');
+  }
+  return url;
+}
+
+export function formBody(request: ServerRequest): string | undefined {
+  return request.form ? joinPairs(request.form, '&') : undefined;
+}
+
+/** Any reply text: a JSON object as it is, anything else as a body without an envelope. */
+export function parseBody(text: string): Envelope {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Envelope;
+  } catch {
+    /* not JSON */
+  }
+  return {};
+}
+
+export class ServerClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly http: HttpTransport,
+    private readonly clock: Clock,
+    private readonly timeoutMs: number,
+  ) {}
+
+  /** One send, one outcome; never throws, never retries, never cancels on its own. */
+  async send(request: ServerRequest): Promise<Outcome> {
+    const headers: Record<string, string> = {};
+    if (request.form || request.formContentType) headers['Content-Type'] = FORM_CONTENT_TYPE;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = this.clock.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    const body = formBody(request);
+    const sending = this.http
+      .send({
+        method: request.method,
+        url: formUrl(this.baseUrl, request),
+        headers,
+        ...(body !== undefined ? { body } : {}),
+        signal: controller.signal,
+      })
+      .catch(() => null);
+    const timeout = new Promise<null>((resolve) => controller.signal.addEventListener('abort', () => resolve(null)));
+    const response = await Promise.race([sending, timeout]);
+    this.clock.clearTimeout(timer);
+    if (response === null || timedOut) return { kind: 'failure' };
+    return { kind: 'reply', reply: { statusCode: response.status, body: parseBody(response.text) } };
+  }
+}
+
+/**
+ * How a page judges an outcome. The standard rule: failure or status ≠ 200 →
+ * "网络异常请重试"; operate_result ≠ "SUCCESS" → errorMessage; else success.
+ */
+export interface Judgement {
+  /** 'test' (standard), 'untested' (only operate_result counts), 'silent' (≠ 200 shows nothing),
+   *  'refusal' (≠ 200 is shown as a refusal). */
+  status: 'test' | 'untested' | 'silent' | 'refusal';
+  /** The page's own message for a refusal, instead of errorMessage. */
+  refusal?: string;
+  /** false: a failure without a reply shows nothing. */
+  failureToast?: boolean;
+}
+
+export const STANDARD: Judgement = { status: 'test' };
+export const NO_STATUS_TEST: Judgement = { status: 'untested' };
+export const STATUS_SILENT: Judgement = { status: 'silent' };
+
+export function refusalText(body: Envelope): string {
+  const message = body.errorMessage;
+  if (typeof message === 'string' && message !== '') return message;
+  if (typeof message === 'number') return String(message);
+  return REFUSED_WITHOUT_REASON;
+}
+
+export function succeeded(body: Envelope): boolean {
+  return body.operate_result === 'SUCCESS';
+}
+
+/**
+ * Applies the rule and shows at most one toast. Returns the body when the call
+ * succeeded, otherwise undefined (the page then leaves its state as it was).
+ */
+export function judge(ui: Ui, outcome: Outcome, how: Judgement = STANDARD): Envelope | undefined {
+  if (outcome.kind === 'failure') {
+    if (how.failureToast !== false) ui.toast(NETWORK_ERROR);
+    return undefined;
+  }
+  const { statusCode, body } = outcome.reply;
+  if (statusCode !== 200) {
+    if (how.status === 'test') {
+      ui.toast(NETWORK_ERROR);
+      return undefined;
+    }
+    if (how.status === 'silent') return undefined;
+    if (how.status === 'refusal') {
+      ui.toast(how.refusal ?? refusalText(body));
+      return undefined;
+    }
+  }
+  if (!succeeded(body)) {
+    ui.toast(how.refusal ?? refusalText(body));
+    return undefined;
+  }
+  return body;
+}

@@ -1,0 +1,108 @@
+import type { KeyValueStorage } from '../platform/types';
+import type { LogSink } from '../shell/ui';
+import { wireText } from './util';
+
+/** The eight persistent keys of a session, in the order login writes and logout removes them. */
+export const SESSION_KEYS = [
+  'hasLogin',
+  'userId',
+  'roleId',
+  'userName',
+  'realName',
+  'identityCardCode',
+  'organizationName',
+  'organizationId',
+] as const;
+
+export type SessionKey = (typeof SESSION_KEYS)[number];
+
+/** Opaque server id: a number or a text, sent back exactly as received. */
+export type Id = number | string;
+
+export interface LoginUser {
+  id: Id;
+  name: string;
+  realName: string;
+  identityCardCode: string;
+  organizationName: string;
+  organizationId: Id;
+  roleList: { id: number | string }[];
+}
+
+export const ROLE = {
+  collector: -11,
+  producer: -12,
+  storekeeper: -13,
+  producer2: -14,
+} as const;
+
+/** Role ids are compared by numeric value: the text "-11" is the collector too. */
+export function isRole(value: unknown, role: number): boolean {
+  if (typeof value === 'number') return value === role;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value) === role;
+  return false;
+}
+
+function json(value: unknown): string {
+  // A field the server left out is stored as null rather than dropped.
+  return JSON.stringify(value === undefined ? null : value);
+}
+
+export class SessionStore {
+  forcedLogin = false;
+  hasLogin = false;
+  userName = '';
+  userId: unknown = undefined;
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly log: LogSink = () => {},
+  ) {}
+
+  /** Start-up: only the signed-in flag comes back; ids are read by each page from storage. */
+  restore(): void {
+    if (this.storage.get('hasLogin') !== null) this.hasLogin = true;
+  }
+
+  login(user: LoginUser): void {
+    this.userName = user.name;
+    this.userId = user.id;
+    this.hasLogin = true;
+    const values: Record<SessionKey, string> = {
+      hasLogin: '1',
+      userId: json(user.id),
+      roleId: json(user.roleList?.[0]?.id),
+      userName: json(user.name),
+      realName: json(user.realName),
+      identityCardCode: json(user.identityCardCode),
+      organizationName: json(user.organizationName),
+      organizationId: json(user.organizationId),
+    };
+    for (const key of SESSION_KEYS) this.storage.set(key, values[key]);
+  }
+
+  logout(): void {
+    this.userName = '';
+    this.userId = '';
+    this.hasLogin = false;
+    for (const key of SESSION_KEYS) this.storage.remove(key);
+  }
+
+  /** The decoded value of a key; undefined when absent or unreadable. */
+  read(key: SessionKey): unknown {
+    const raw = this.storage.get(key);
+    if (raw === null) return undefined;
+    if (key === 'hasLogin') return raw;
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      this.log('SessionStore', `stored "${key}" is not JSON; read as absent`);
+      return undefined;
+    }
+  }
+
+  /** A key's value in the textual form it travels in (number as digits, text unquoted, nothing as ""). */
+  readText(key: SessionKey): string {
+    return wireText(this.read(key));
+  }
+}

@@ -1,0 +1,160 @@
+// The page stack: target resolution, lifecycle delivery (load → show → ready),
+// back-press, title-bar button, reach-bottom, and the system back key.
+import type { Page, PageContext, PageNavigator, Query } from './page';
+import type { PageRow } from './registry';
+import { findPage } from './registry';
+import { resolveTarget } from './target';
+import type { BackKey } from '../platform/types';
+import type { LogSink } from './ui';
+
+export interface StackEntry {
+  readonly key: number;
+  readonly row: PageRow;
+  readonly query: Query;
+  readonly page: Page;
+  title: string;
+  ready: boolean;
+}
+
+export interface NavigatorDeps {
+  pages: readonly PageRow[];
+  /** Builds the context of a new page around its own navigator facade. */
+  context(path: string, nav: PageNavigator): PageContext;
+  /** Makes an object observable for the views (identity in headless tests). */
+  wrap<T extends object>(value: T): T;
+  backKey?: BackKey;
+  log: LogSink;
+  /** Deliver ready right after show, for runs without views. */
+  readyWithoutView?: boolean;
+}
+
+export class Navigator {
+  readonly state: { stack: StackEntry[] };
+  private queue: Promise<void> = Promise.resolve();
+  private nextKey = 1;
+
+  constructor(private readonly deps: NavigatorDeps) {
+    this.state = deps.wrap({ stack: [] as StackEntry[] });
+    deps.backKey?.onBack(() => void this.backPress());
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.state.stack;
+  }
+
+  top(): StackEntry | undefined {
+    return this.state.stack[this.state.stack.length - 1];
+  }
+
+  pageBelow(): Page | undefined {
+    return this.state.stack[this.state.stack.length - 2]?.page;
+  }
+
+  /** Navigation runs in call order, each step after the one before has finished. */
+  private enqueue(step: () => Promise<void> | void): Promise<void> {
+    const run = this.queue.then(step).catch((error: unknown) => {
+      this.deps.log('Navigator', `navigation failed: ${String(error)}`);
+    });
+    this.queue = run;
+    return run;
+  }
+
+  open(targetText: string, from = ''): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(targetText, from);
+      if (!entry) return;
+      this.state.stack.push(entry);
+      this.syncBackKey();
+      this.deliverOpen(entry);
+    });
+  }
+
+  replaceAll(targetText: string, from = ''): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(targetText, from);
+      if (!entry) return;
+      this.state.stack.splice(0, this.state.stack.length, entry);
+      this.syncBackKey();
+      this.deliverOpen(entry);
+    });
+  }
+
+  goBack(): Promise<void> {
+    return this.enqueue(() => {
+      if (this.state.stack.length < 2) return;
+      this.state.stack.pop();
+      this.syncBackKey();
+      this.top()?.page.onShow?.();
+    });
+  }
+
+  /** The system back key and the title bar's back arrow. */
+  backPress(): Promise<void> {
+    return this.enqueue(() => {
+      const entry = this.top();
+      if (!entry) return;
+      if (entry.page.onBackPress?.() === true) {
+        this.syncBackKey();
+        return;
+      }
+      void this.goBack();
+    });
+  }
+
+  titleButton(entry: StackEntry): void {
+    entry.page.onNavigationBarButtonTap?.(0);
+  }
+
+  reachBottom(entry: StackEntry): void {
+    entry.page.onReachBottom?.();
+  }
+
+  /** Called by the view after a page's first rendering. */
+  rendered(entry: StackEntry): void {
+    if (entry.ready) return;
+    entry.ready = true;
+    entry.page.onReady?.();
+  }
+
+  private deliverOpen(entry: StackEntry): void {
+    entry.page.onLoad?.({ ...entry.query });
+    entry.page.onShow?.();
+    if (this.deps.readyWithoutView) this.rendered(entry);
+  }
+
+  private async create(targetText: string, from: string): Promise<StackEntry | undefined> {
+    const { path, query } = resolveTarget(from, targetText);
+    const row = findPage(path, this.deps.pages);
+    if (!row) {
+      this.deps.log('Navigator', `no page "${path}" (target "${targetText}" from "${from}")`);
+      return undefined;
+    }
+    if (!row.page) {
+      this.deps.log('Navigator', `page "${path}" is registered but not built`);
+      return undefined;
+    }
+    const PageClass = await row.page();
+    const key = this.nextKey++;
+    let self: StackEntry | undefined;
+    const nav: PageNavigator = {
+      open: (t) => this.open(t, path),
+      replaceAll: (t) => this.replaceAll(t, path),
+      goBack: () => this.goBack(),
+      pageBelow: () => this.pageBelow(),
+      setTitle: (text) => {
+        if (self) self.title = text;
+      },
+    };
+    const page = this.deps.wrap(new PageClass(this.deps.context(path, nav)));
+    const entry = this.deps.wrap<StackEntry>({ key, row, query, page, title: row.title, ready: false });
+    self = entry;
+    return entry;
+  }
+
+  /** One history entry per page that a back press can close (or that consumes it). */
+  private syncBackKey(): void {
+    const stack = this.state.stack;
+    const bottomConsumes = stack.length === 1 && typeof stack[0]?.page.onBackPress === 'function';
+    this.deps.backKey?.setDepth(Math.max(0, stack.length - 1) + (bottomConsumes ? 1 : 0));
+  }
+}

@@ -1,0 +1,49 @@
+// The page model: a plain object whose public fields are what its view shows and
+// whose methods are handlers and operations. Everything reaches it through its context.
+import type { AppConfig } from '../common/config';
+import type { Outcome, ServerClient, ServerRequest } from '../common/server';
+import type { SessionStore } from '../common/session';
+import type { Platform } from '../platform/types';
+import type { Log, Ui } from './ui';
+
+export type Query = Record<string, string>;
+
+/** Navigation as seen by one page: relative targets resolve against that page's directory. */
+export interface PageNavigator {
+  open(target: string): Promise<void>;
+  replaceAll(target: string): Promise<void>;
+  goBack(): Promise<void>;
+  /** The live page just under the top page, if any. */
+  pageBelow(): Page | undefined;
+  /** Replaces this page's title-bar text. */
+  setTitle(text: string): void;
+}
+
+export interface PageContext {
+  readonly path: string;
+  readonly nav: PageNavigator;
+  readonly session: SessionStore;
+  readonly server: ServerClient;
+  readonly ui: Ui;
+  readonly log: Log;
+  readonly platform: Platform;
+  readonly config: AppConfig;
+}
+
+export abstract class Page {
+  constructor(readonly ctx: PageContext) {}
+
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  /** Returns true when the page has consumed the press. */
+  onBackPress?(): boolean;
+  onNavigationBarButtonTap?(index: number): void;
+  onReachBottom?(): void;
+
+  protected send(request: ServerRequest): Promise<Outcome> {
+    return this.ctx.server.send(request);
+  }
+}
+
+export type PageClass = new (ctx: PageContext) => Page;

@@ -1,0 +1,29 @@
+// What a page can show: toasts (never with an icon), modals (always titled "提示"),
+// and the developer log, which is neither shown nor persisted.
+
+export const MODAL_TITLE = '提示';
+
+export interface ModalOptions {
+  content: string;
+  showCancel?: boolean;
+}
+
+export interface Ui {
+  toast(message: string): void;
+  /** Resolves true for OK / confirm, false for cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+}
+
+export type LogSink = (source: string, line: string) => void;
+
+export interface Log {
+  (line: string): void;
+}
+
+export function logFor(sink: LogSink, source: string): Log {
+  return (line) => sink(source, line);
+}
+
+export const consoleSink: LogSink = (source, line) => {
+  console.debug(`[${source}] ${line}`);
+};
