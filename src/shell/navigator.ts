@@ -50,6 +50,11 @@ export class Navigator {
     return this.state.stack[this.state.stack.length - 2]?.page;
   }
 
+  /** Resolves when every navigation asked for so far has finished. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
   /** Navigation runs in call order, each step after the one before has finished. */
   private enqueue(step: () => Promise<void> | void): Promise<void> {
     const run = this.queue.then(step).catch((error: unknown) => {

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness, recordingPage } from '../testing/harness';
+import { Page } from './page';
+
+const HOME = 'pages/collector/home/home';
+const DEPT = 'pages/collector/djsj/department';
+const REG = 'pages/collector/djsj/djsj';
+const SCAN = 'pages/collector/scan';
+
+function stackHarness(events: string[]) {
+  return createHarness({
+    pages: {
+      [HOME]: recordingPage(events, 'home'),
+      [DEPT]: recordingPage(events, 'dept', true),
+      [REG]: recordingPage(events, 'reg'),
+      [SCAN]: recordingPage(events, 'scan'),
+    },
+  });
+}
+
+describe('Navigator', () => {
+  it('starts with App Launch, App Show and the landing page alone', async () => {
+    const h = createHarness();
+    h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
+    await h.start();
+    expect(h.logs.slice(0, 2)).toEqual(['App: App Launch', 'App: App Show']);
+    expect(h.paths()).toEqual(['pages/home/home']);
+    expect(h.top()?.title).toBe('首页');
+  });
+
+  it('delivers load → show → ready, keeps pages below alive, and shows them again on back', async () => {
+    const events: string[] = [];
+    const h = stackHarness(events);
+    await h.open(HOME);
+    await h.open(`${DEPT}`);
+    const dept = h.topPage();
+    await h.shell.navigator.open('./djsj?departmentId=12', DEPT);
+    await h.settle();
+    expect(h.paths()).toEqual([HOME, DEPT, REG]);
+    expect(h.shell.navigator.pageBelow()).toBe(dept);
+    await h.shell.navigator.goBack();
+    expect(h.topPage()).toBe(dept);
+    expect(events).toEqual([
+      'home:load {}',
+      'home:show',
+      'home:ready',
+      'dept:load {}',
+      'dept:show',
+      'dept:ready',
+      'reg:load {"departmentId":"12"}',
+      'reg:show',
+      'reg:ready',
+      'dept:show',
+    ]);
+  });
+
+  it('replaceAll leaves one fresh page', async () => {
+    const events: string[] = [];
+    const h = stackHarness(events);
+    await h.open(HOME);
+    const first = h.topPage();
+    await h.open(SCAN);
+    await h.shell.navigator.replaceAll('/' + HOME);
+    expect(h.paths()).toEqual([HOME]);
+    expect(h.topPage()).not.toBe(first);
+  });
+
+  it('the back key closes only the top page; a page that consumes it decides instead', async () => {
+    const events: string[] = [];
+    const h = stackHarness(events);
+    await h.open(HOME);
+    await h.open(DEPT);
+    await h.open(REG);
+    expect(h.backKey.depth).toBe(2);
+    h.backKey.press();
+    await h.settle();
+    expect(h.paths()).toEqual([HOME, DEPT]);
+    const oldHome = h.shell.navigator.stack[0]!.page;
+    h.backKey.press();
+    await h.settle();
+    expect(h.paths()).toEqual([HOME]);
+    expect(h.topPage()).not.toBe(oldHome);
+    expect(h.backKey.depth).toBe(0);
+  });
+
+  it('keeps a back entry for a consuming page that is alone, and then goes to a fresh home', async () => {
+    const events: string[] = [];
+    const h = stackHarness(events);
+    await h.shell.navigator.replaceAll('/' + DEPT);
+    await h.settle();
+    expect(h.backKey.depth).toBe(1);
+    h.backKey.press();
+    await h.settle();
+    expect(h.paths()).toEqual([HOME]);
+    expect(events).toContain('dept:back');
+  });
+
+  it('reports an unbuilt or unknown page in the log and leaves the stack', async () => {
+    const h = createHarness();
+    h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
+    await h.start();
+    await h.open('pages/collector/yfrk/yfrk');
+    await h.open('pages/nowhere/page');
+    expect(h.paths()).toEqual(['pages/home/home']);
+    expect(h.logs).toContain('Navigator: page "pages/collector/yfrk/yfrk" is registered but not built');
+    expect(h.logs).toContain('Navigator: no page "pages/nowhere/page" (target "/pages/nowhere/page" from "")');
+  });
+
+  it('runs navigation in call order and resolves relative targets against the calling page', async () => {
+    const events: string[] = [];
+    const h = stackHarness(events);
+    await h.open(HOME);
+    const home = h.topPage<Page>();
+    void home.ctx.nav.open('../scan');
+    void home.ctx.nav.goBack();
+    await h.settle();
+    expect(h.paths()).toEqual([HOME]);
+    void home.ctx.nav.open('../djsj/department');
+    await h.settle();
+    expect(h.paths()).toEqual([HOME, DEPT]);
+  });
+
+  it('setTitle changes the calling page title only', async () => {
+    const events: string[] = [];
+    const h = stackHarness(events);
+    await h.open(HOME);
+    await h.open(SCAN);
+    h.shell.navigator.stack[0]!.page.ctx.nav.setTitle('青禾市第一人民医院');
+    expect(h.shell.navigator.stack.map((e) => e.title)).toEqual(['青禾市第一人民医院', '扫一扫']);
+  });
+});

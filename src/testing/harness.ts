@@ -1,0 +1,177 @@
+// Builds the real shell over fakes; see README.md.
+import { buildConfig, type AppConfig } from '../common/config';
+import { memoryStorage } from '../platform/storage';
+import type { BackKey, Platform, Runtime } from '../platform/types';
+import { createShell, type Shell } from '../shell/app';
+import type { StackEntry } from '../shell/navigator';
+import type { Page, PageClass, PageContext } from '../shell/page';
+import { PAGES, type PageRow } from '../shell/registry';
+import type { ModalOptions, Ui } from '../shell/ui';
+import { ScriptedServer } from './scriptedServer';
+
+export const TEST_BASE_URL = 'http://127.0.0.1:8080';
+
+export interface ModalRecord extends ModalOptions {
+  answer: boolean;
+}
+
+export interface HarnessOptions {
+  storage?: Record<string, string>;
+  config?: Partial<AppConfig>;
+  /** Page classes for rows that are not built yet (or to replace built ones). */
+  pages?: Record<string, PageClass>;
+  platformName?: string;
+}
+
+export class FakeBackKey implements BackKey {
+  depth = 0;
+  private handler: () => void = () => {};
+  setDepth(depth: number): void {
+    this.depth = depth;
+  }
+  onBack(handler: () => void): void {
+    this.handler = handler;
+  }
+  /** The user presses the system back key. */
+  press(): void {
+    if (this.depth > 0) this.depth -= 1;
+    this.handler();
+  }
+}
+
+export interface Harness {
+  shell: Shell;
+  server: ScriptedServer;
+  storage: ReturnType<typeof memoryStorage>;
+  backKey: FakeBackKey;
+  toasts: string[];
+  modals: ModalRecord[];
+  logs: string[];
+  opened: string[];
+  config: AppConfig;
+  /** What the next modals answer (true = OK); default OK. */
+  modalAnswers: boolean[];
+  start(): Promise<void>;
+  open(target: string): Promise<void>;
+  /** Lets pending replies and navigation run to the end. */
+  settle(): Promise<void>;
+  top(): StackEntry | undefined;
+  topPage<T extends Page = Page>(): T;
+  paths(): string[];
+}
+
+export function createHarness(options: HarnessOptions = {}): Harness {
+  const server = new ScriptedServer();
+  const storage = memoryStorage(options.storage);
+  const backKey = new FakeBackKey();
+  const toasts: string[] = [];
+  const modals: ModalRecord[] = [];
+  const logs: string[] = [];
+  const opened: string[] = [];
+  const modalAnswers: boolean[] = [];
+  const config: AppConfig = Object.freeze({
+    ...buildConfig({ QORVANE_BASE_URL: TEST_BASE_URL, QORVANE_IDENTITY_KEY: 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=' }),
+    ...options.config,
+  });
+
+  const runtime: Runtime = {
+    platformName: () => options.platformName ?? 'android',
+    windowHeight: () => 800,
+    installedVersion: () => config.versionName,
+    openExternal: (url) => void opened.push(url),
+  };
+  const platform: Platform = {
+    storage,
+    http: server,
+    runtime,
+    backKey,
+    clock: {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
+  };
+  const ui: Ui = {
+    toast: (message) => void toasts.push(message),
+    modal: (m) => {
+      const answer = modalAnswers.length ? modalAnswers.shift()! : true;
+      modals.push({ content: m.content, showCancel: m.showCancel ?? false, answer });
+      return Promise.resolve(answer);
+    },
+  };
+  const extra = options.pages ?? {};
+  const pages: PageRow[] = PAGES.map((row) => {
+    const cls = extra[row.path];
+    return cls ? { ...row, page: () => Promise.resolve(cls) } : row;
+  });
+  const shell = createShell({
+    config,
+    platform,
+    ui,
+    logSink: (source, line) => void logs.push(`${source}: ${line}`),
+    wrap: (v) => v,
+    pages,
+    readyWithoutView: true,
+  });
+
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 10; i++) {
+      await shell.navigator.idle();
+      for (let j = 0; j < 20; j++) await Promise.resolve();
+    }
+  };
+
+  return {
+    shell,
+    server,
+    storage,
+    backKey,
+    toasts,
+    modals,
+    logs,
+    opened,
+    config,
+    modalAnswers,
+    async start() {
+      await shell.start();
+      await settle();
+    },
+    async open(target) {
+      await shell.navigator.open(target.startsWith('/') ? target : '/' + target);
+      await settle();
+    },
+    settle,
+    top: () => shell.navigator.top(),
+    topPage<T extends Page = Page>(): T {
+      const entry = shell.navigator.top();
+      if (!entry) throw new Error('the stack is empty');
+      return entry.page as T;
+    },
+    paths: () => shell.navigator.stack.map((e) => e.row.path),
+  };
+}
+
+/** A page class for tests that records its lifecycle events; `consumeBack` pages take the back key home. */
+export function recordingPage(events: string[], name: string, consumeBack = false): PageClass {
+  class Recording {
+    constructor(readonly ctx: PageContext) {}
+    onLoad(query: Record<string, string>): void {
+      events.push(`${name}:load ${JSON.stringify(query)}`);
+    }
+    onShow(): void {
+      events.push(`${name}:show`);
+    }
+    onReady(): void {
+      events.push(`${name}:ready`);
+    }
+  }
+  if (consumeBack) {
+    Object.defineProperty(Recording.prototype, 'onBackPress', {
+      value(this: Recording): boolean {
+        events.push(`${name}:back`);
+        void this.ctx.nav.replaceAll('/pages/collector/home/home');
+        return true;
+      },
+    });
+  }
+  return Recording as unknown as PageClass;
+}
