@@ -140,19 +140,19 @@ export class Navigator {
     }
     const PageClass = await row.page();
     const key = this.nextKey++;
-    let self: StackEntry | undefined;
+    const own: { entry?: StackEntry } = {};
     const nav: PageNavigator = {
       open: (t) => this.open(t, path),
       replaceAll: (t) => this.replaceAll(t, path),
       goBack: () => this.goBack(),
       pageBelow: () => this.pageBelow(),
       setTitle: (text) => {
-        if (self) self.title = text;
+        if (own.entry) own.entry.title = text;
       },
     };
     const page = this.deps.wrap(new PageClass(this.deps.context(path, nav)));
     const entry = this.deps.wrap<StackEntry>({ key, row, query, page, title: row.title, ready: false });
-    self = entry;
+    own.entry = entry;
     return entry;
   }
 

@@ -1,0 +1,46 @@
+// A stand-in on a temporary database, for server tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type StandIn } from '../src/app';
+import { readSettings, type Settings } from '../src/settings';
+
+export interface TestServer extends StandIn {
+  settings: Settings;
+  dir: string;
+  /** POST /collector/<name>.action?<query> (query exactly as given), optional form body. */
+  post(name: string, query?: string, form?: string): Promise<{ status: number; body: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+export async function testServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'qorvane-server-'));
+  const settings: Settings = {
+    ...readSettings({}),
+    dbPath: join(dir, 'db.sqlite'),
+    clientDir: join(dir, 'no-client'),
+    scryptCost: 1024,
+    testFaults: true,
+    ...overrides,
+  };
+  const standIn = await buildServer(settings);
+  return {
+    ...standIn,
+    settings,
+    dir,
+    async post(name, query = '', form) {
+      const response = await standIn.app.inject({
+        method: 'POST',
+        url: `/collector/${name}.action${query ? '?' + query : ''}`,
+        ...(form !== undefined ? { payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+      });
+      return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+    },
+    async close() {
+      await standIn.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const DEMO_PASSWORD = readSettings({}).demoPassword;
