@@ -1,0 +1,30 @@
+// The stand-in of this run, and its fault switch.
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+
+export interface Fault {
+  endpoint: string;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  hang?: boolean;
+  times?: number;
+}
+
+export const standInUrl = (): string => {
+  const url = process.env.QORVANE_E2E_URL;
+  if (!url) throw new Error('the global setup did not start the stand-in');
+  return url;
+};
+
+export const test = base.extend<{ fault: (f: Fault) => Promise<void> }>({
+  fault: async ({ request }: { request: APIRequestContext }, use) => {
+    await use(async (f) => {
+      const r = await request.post(`${standInUrl()}/__test/fault`, { data: f });
+      expect(r.ok()).toBe(true);
+    });
+    await request.delete(`${standInUrl()}/__test/fault`);
+  },
+});
+
+export { expect };

@@ -1,0 +1,51 @@
+import { expect, standInUrl, test } from './fixtures';
+
+test('the landing page shows Telvix, both login buttons and the host with its port', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Telvix' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '收集员登录' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '仓管员登录' })).toBeVisible();
+  const host = new URL(standInUrl()).host;
+  await expect(page.getByText(`${host}®(1.0.5)`)).toBeVisible();
+  await expect(page.locator('.q-title')).toHaveText('首页');
+});
+
+test('a newer published version turns the landing page into the update-only view', async ({ page, fault }) => {
+  await fault({ endpoint: 'appVersion', body: { operate_result: 'SUCCESS', appVersionCode: '1.0.6' } });
+  await page.goto('/');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('提示');
+  await expect(dialog).toContainText('检测到新版本，请及时更新');
+  await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '收集员登录' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '系统更新' })).toBeVisible();
+
+  const opened = page.waitForEvent('popup');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  expect((await opened).url()).toBe(`${standInUrl()}/app/mcollector.apk`);
+});
+
+test('a network failure on the version check shows the toast and keeps the sign-in view', async ({ page, fault }) => {
+  await fault({ endpoint: 'appVersion', status: 502, raw: '<html>Bad Gateway</html>' });
+  await page.goto('/');
+  await expect(page.getByText('网络异常请重试')).toBeVisible();
+  await expect(page.getByRole('button', { name: '收集员登录' })).toBeVisible();
+});
+
+test('the Android back key on a pushed page goes back to the page below', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '收集员登录' }).click();
+  await expect(page.locator('.q-title')).toHaveText('收集员登录页');
+  await expect(page.getByPlaceholder('请输入账号')).toBeFocused();
+  await page.getByPlaceholder('请输入账号').fill('sjy01');
+  await page.goBack();
+  await expect(page.locator('.q-title')).toHaveText('首页');
+  await expect(page.getByRole('button', { name: '仓管员登录' })).toBeVisible();
+
+  // The title bar's arrow is the same back-press.
+  await page.getByRole('button', { name: '仓管员登录' }).click();
+  await expect(page.locator('.q-title')).toHaveText('仓库管理员登录页');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('.q-title')).toHaveText('首页');
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+});

@@ -1,0 +1,15 @@
+// `npm run dev`: the stand-in on its port and Vite's dev server with hot reload in front of it.
+import { createServer } from 'vite';
+import { buildServer } from '../server/src/app';
+import { readSettings, ROOT } from '../server/src/settings';
+import { identityKey } from './identityKey';
+
+const settings = readSettings();
+const { app } = await buildServer(settings);
+await app.listen({ port: settings.port, host: settings.listen });
+process.env.QORVANE_BASE_URL = `http://${settings.listen}:${settings.port}`;
+process.env.QORVANE_IDENTITY_KEY = identityKey();
+const vite = await createServer({ root: ROOT });
+await vite.listen();
+vite.printUrls();
+console.log(`stand-in server: ${process.env.QORVANE_BASE_URL}`);

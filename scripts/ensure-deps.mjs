@@ -1,0 +1,32 @@
+// Installs the project's packages when they are missing or older than the lock file,
+// so that `npm start` and `npm test` work on a fresh clone.
+import { createHash } from 'node:crypto';
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const root = new URL('..', import.meta.url).pathname;
+const stamp = `${root}node_modules/.qorvane-lock`;
+const lock = createHash('sha256').update(readFileSync(`${root}package-lock.json`)).digest('hex');
+
+function sqliteLoads() {
+  try {
+    const Database = createRequire(`${root}package.json`)('better-sqlite3');
+    new Database(':memory:').close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const run = (command) => execSync(command, { cwd: root, stdio: 'inherit' });
+
+if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== lock) {
+  console.log('Installing packages (npm ci)…');
+  run('npm ci --no-audit --no-fund');
+}
+if (!sqliteLoads()) {
+  console.log('Building the SQLite binding for this Node…');
+  run('npm rebuild better-sqlite3');
+}
+writeFileSync(stamp, lock);
