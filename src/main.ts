@@ -42,10 +42,27 @@ document.addEventListener('visibilitychange', () => {
   else shell.appHide();
 });
 
-function closeSplash(): void {
+// Style sheets load without blocking the first paint (see vite.config.ts); the splash
+// stays until they apply.
+function stylesReady(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[as="style"]')];
+  return Promise.all(
+    links.map((link) =>
+      link.rel === 'stylesheet' && link.sheet
+        ? undefined
+        : new Promise((done) => {
+            link.addEventListener('load', done, { once: true });
+            link.addEventListener('error', done, { once: true });
+          }),
+    ),
+  );
+}
+
+async function closeSplash(): Promise<void> {
+  await stylesReady();
   document.getElementById('splash')?.remove();
   void preloadFeedback();
 }
 
-createApp({ render: () => h(ShellView, { navigator: shell.navigator, onFirstRender: closeSplash }) }).mount('#app');
+createApp({ render: () => h(ShellView, { navigator: shell.navigator, onFirstRender: () => void closeSplash() }) }).mount('#app');
 void shell.start();

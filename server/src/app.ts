@@ -1,5 +1,6 @@
 // The stand-in platform server: the endpoints under /collector/<name>.action, the
 // built client at "/", the update package, and (for tests) the fault switch.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -44,6 +45,8 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
   // Anything else is read as text and ignored: parameters travel in the query.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
 
+  // Cheap handsets on hospital Wi-Fi: the client's files and larger replies go compressed.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
   await app.register(cors, {
     origin: settings.allowedOrigins.includes('*') ? true : settings.allowedOrigins,
     methods: ['GET', 'POST'],

@@ -1,6 +1,9 @@
 // The application's 27 pages in registry order. A row without `page` is not built
 // yet: opening it is a programming error reported in the log.
 import type { PageClass } from './page';
+// The entry page is part of the first download: no second round trip before the first screen.
+import Home from '../pages/home/home';
+import HomeView from '../pages/home/home.vue';
 
 export type TitleButton = '我的' | '首页';
 
@@ -26,8 +29,8 @@ export const PAGES: readonly PageRow[] = [
   row({
     path: 'pages/home/home',
     title: '首页',
-    page: () => import('../pages/home/home').then(cls),
-    view: () => import('../pages/home/home.vue').then(view),
+    page: () => Promise.resolve(Home),
+    view: () => Promise.resolve(HomeView),
   }),
   row({
     path: 'pages/collector/login/login',

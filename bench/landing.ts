@@ -1,0 +1,104 @@
+// Cold load of the landing page in Chromium at 4× CPU throttling, side by side with a
+// blank page that shows "Telvix" served the same way (same server, same compression).
+// Prints medians and the ratios. Usage: npm run bench [-- runs]
+import { chromium, devices, type Browser } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildClient } from '../scripts/buildClient';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildServer } from '../server/src/app';
+import { readSettings } from '../server/src/settings';
+
+const RUNS = Number(process.argv[2] ?? 15);
+const THROTTLE = 4;
+
+// Records the first animation frame at which the heading "Telvix" is visible (splash gone).
+const PROBE = `
+  (() => {
+    const check = () => {
+      const h = [...document.querySelectorAll('h1,h2')].find((e) => e.textContent.trim() === 'Telvix');
+      if (h && h.getBoundingClientRect().height > 0 && window.__telvixAt === undefined) window.__telvixAt = performance.now();
+      const button = [...document.querySelectorAll('button')].find((e) => e.textContent.trim() === '收集员登录');
+      if (button) window.__usableAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+
+interface Sample {
+  ms: number;
+  usableMs: number;
+  jsBytes: number;
+}
+
+async function load(browser: Browser, url: string): Promise<Sample> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const scripts = new Set<string>();
+  let jsBytes = 0;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scripts.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (scripts.has(e.requestId)) jsBytes += e.encodedDataLength;
+  });
+  await page.addInitScript(PROBE);
+  await page.goto(url);
+  type Probe = { __telvixAt?: number; __usableAt?: number };
+  await page.waitForFunction(() => (window as unknown as Probe).__telvixAt !== undefined, null, { timeout: 30000 });
+  const ms = await page.evaluate(() => (window as unknown as Probe).__telvixAt!);
+  await page.waitForLoadState('networkidle');
+  const usableMs = await page.evaluate(() => (window as unknown as Probe).__usableAt ?? Number.NaN);
+  await context.close();
+  return { ms, usableMs, jsBytes };
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const dir = mkdtempSync(join(tmpdir(), 'qorvane-bench-'));
+const clientDir = join(dir, 'client');
+const settings = { ...readSettings({}), port: 0, dbPath: join(dir, 'db.sqlite'), clientDir, scryptCost: 1024 };
+const { app } = await buildServer({ ...settings, clientDir: join(dir, 'pending') });
+await app.close();
+const port = 18000 + Math.floor(Math.random() * 1000);
+await buildClient({ baseUrl: `http://127.0.0.1:${port}`, identityKey: randomBytes(32).toString('base64'), outDir: clientDir });
+writeFileSync(
+  join(clientDir, 'blank.html'),
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><h2>Telvix</h2></body></html>',
+);
+const server = await buildServer({ ...settings, port, clientDir });
+await server.app.listen({ port, host: '127.0.0.1' });
+
+const executablePath = (findChromium as () => string | undefined)();
+const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}) });
+const app1: Sample[] = [];
+const blank: Sample[] = [];
+try {
+  await load(browser, `http://127.0.0.1:${port}/`); // warm the server, not the browser
+  for (let i = 0; i < RUNS; i++) {
+    blank.push(await load(browser, `http://127.0.0.1:${port}/blank.html`));
+    app1.push(await load(browser, `http://127.0.0.1:${port}/`));
+  }
+} finally {
+  await browser.close();
+  await server.app.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const a = { ms: median(app1.map((s) => s.ms)), usable: median(app1.map((s) => s.usableMs)), js: median(app1.map((s) => s.jsBytes)) };
+const b = { ms: median(blank.map((s) => s.ms)), js: median(blank.map((s) => s.jsBytes)) };
+console.log(`cold load, ${RUNS} runs each, CPU throttled ${THROTTLE}×, medians`);
+console.log(`  "Telvix" visible: landing ${a.ms.toFixed(0)} ms, blank ${b.ms.toFixed(0)} ms, ratio ${(a.ms / b.ms).toFixed(2)}×`);
+console.log(`  login buttons usable (whole app rendered): landing ${a.usable.toFixed(0)} ms`);
+console.log(`  JavaScript transferred: landing ${(a.js / 1024).toFixed(1)} KB, blank ${(b.js / 1024).toFixed(1)} KB (gzip)`);
