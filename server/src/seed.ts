@@ -1,6 +1,7 @@
 // Seeds an empty database with one institution from server/seed/demo.json.
 import { readFileSync } from 'node:fs';
 import type { Db } from './db';
+import { issueTraceCodes, uploadBag, type Upload } from './departmentSide';
 import { hashPassword } from './passwords';
 import { SEED_FILE } from './settings';
 
@@ -10,7 +11,8 @@ interface SeedFile {
   wasteKinds: string[];
   vehicles: { label: string; tareWeight: number }[];
   users: { account: string; realName: string; identityCardCode: string; roles: number[]; department?: string }[];
-  traceCodes?: { prefix: string; count: number };
+  traceCodes: { prefix: string; count: number };
+  uploads: Upload[];
 }
 
 export function readSeed(): SeedFile {
@@ -44,6 +46,8 @@ export async function seedIfEmpty(db: Db, password: string, cost: number): Promi
         db.prepare('INSERT INTO user_role (user_id, role_id, position) VALUES (?, ?, ?)').run(id, role, position),
       );
     });
+    issueTraceCodes(db, Number(inst), seed.traceCodes.count, seed.traceCodes.prefix);
+    for (const upload of seed.uploads) uploadBag(db, upload);
   })();
   return true;
 }
