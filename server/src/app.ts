@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { openDatabase, type Db } from './db';
+import { issueTraceCodes, parseUpload, uploadBag } from './departmentSide';
 import { ENDPOINTS } from './endpoints/index';
 import type { Context } from './endpoints/types';
 import { Faults, isLoopback, parseFault } from './faults';
@@ -106,12 +107,33 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
       .send(createReadStream(file));
   });
 
+  const loopbackOnly = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (isLoopback(request.socket.remoteAddress)) return true;
+    void reply.code(403).send(refusal('只允许本机调用'));
+    return false;
+  };
+
+  if (settings.admin) {
+    // The department side: what the platform's own web pages do, for demos and tests.
+    const adminRoute = (run: (body: Record<string, unknown>) => Record<string, unknown>) =>
+      (request: FastifyRequest, reply: FastifyReply) => {
+        if (!loopbackOnly(request, reply)) return reply;
+        const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+        try {
+          return { operate_result: 'SUCCESS', ...run(body) };
+        } catch (error) {
+          if (error instanceof Refusal) return refusal(error.message);
+          throw error;
+        }
+      };
+    app.post('/__admin/upload', adminRoute((body) => ({ ...uploadBag(db, parseUpload(body)) })));
+    app.post('/__admin/traceCodes', adminRoute((body) => {
+      const inst = db.prepare('SELECT id FROM institution ORDER BY id LIMIT 1').get() as { id: number };
+      return { traceCodes: issueTraceCodes(db, inst.id, Number(body.count ?? 1)) };
+    }));
+  }
+
   if (settings.testFaults) {
-    const loopbackOnly = (request: FastifyRequest, reply: FastifyReply): boolean => {
-      if (isLoopback(request.socket.remoteAddress)) return true;
-      void reply.code(403).send(refusal('只允许本机调用'));
-      return false;
-    };
     app.post('/__test/fault', { config: {} }, (request, reply) => {
       if (!loopbackOnly(request, reply)) return reply;
       let parsed: unknown = request.body;

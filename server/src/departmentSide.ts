@@ -69,3 +69,19 @@ export function uploadBag(db: Db, upload: Upload): Uploaded {
     return { id: Number(id), traceCode: code.code };
   })();
 }
+
+/** An upload described by outside input (admin route, command line). */
+export function parseUpload(input: Record<string, unknown>): Upload {
+  const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+  const uploader = text(input.uploader);
+  if (!uploader) refuse('缺少上传人账号');
+  const kind = typeof input.kind === 'number' ? input.kind : text(input.kind);
+  if (kind === undefined) refuse('缺少医废种类');
+  const weight = Number(input.weight);
+  const upload: Upload = { uploader, kind, weight };
+  const remark = text(input.remark);
+  if (remark !== undefined) upload.remark = remark.slice(0, 200);
+  const traceCode = text(input.traceCode);
+  if (traceCode !== undefined) upload.traceCode = traceCode;
+  return upload;
+}

@@ -22,6 +22,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Test-only fault switch (loopback only). */
   testFaults: boolean;
+  /** The department side's admin routes (uploads, labels), loopback only. */
+  admin: boolean;
   /** scrypt cost; lower only to make tests quick. */
   scryptCost: number;
 }
@@ -43,6 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.QORVANE_DEMO_PASSWORD ?? seedDefaults().demoPassword,
     allowedOrigins: (env.QORVANE_ALLOWED_ORIGINS ?? '*').split(',').map((s) => s.trim()).filter(Boolean),
     testFaults: env.QORVANE_TEST_FAULTS === '1',
+    admin: env.QORVANE_ADMIN === '1',
     scryptCost: Number(env.QORVANE_SCRYPT_COST ?? 16384),
   };
 }

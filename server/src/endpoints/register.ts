@@ -44,7 +44,7 @@ export const registerMedicalWaste: Handler = (params, { db }) => {
   const registerWeight = params.has('medicalWasteDto.registerWeight') ? params.weight('medicalWasteDto.registerWeight') : weight;
   const remark = params.optionalText('medicalWasteDto.wasteRemark', '备注', 200);
 
-  db.transaction(() => {
+  const insert = db.transaction(() => {
     const code = traceCodeBy(db, 'id', traceCodeId);
     if (!code || code.institution_id !== user.institution_id) refuse('追溯码不存在');
     if (code.used) refuse('该追溯码已被使用');
@@ -54,7 +54,14 @@ export const registerMedicalWaste: Handler = (params, { db }) => {
                         remark, collector_id, register_time, collect_time)
        VALUES (?, ?, ?, ?, 'registered', ?, ?, ?, ?, ?, ?)`,
     ).run(user.institution_id, departmentId, traceCodeId, kindId, registerWeight, weight, remark, user.id, time, time);
-  })();
+  });
+  try {
+    insert();
+  } catch (error) {
+    // Another writer (a second server on the same file) took the code between check and insert.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该追溯码已被使用');
+    throw error;
+  }
   return {};
 };
 
