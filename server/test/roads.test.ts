@@ -241,3 +241,31 @@ describe('paging', () => {
     expect(weights).toEqual([...Array(count).keys()].map((i) => count - i)); // newest first, none twice
   });
 });
+
+describe('the department side', () => {
+  it('uploads a bag through the admin route, which answers loopback callers only', async () => {
+    await server.close();
+    server = await testServer({ admin: true });
+    client = apiFor(server.app);
+    const upload = (remoteAddress: string, payload: Record<string, unknown>) =>
+      server.app.inject({ method: 'POST', url: '/__admin/upload', payload, remoteAddress });
+    const done = await upload('127.0.0.1', { uploader: 'ks02', kind: '药物性废物', weight: 4.25, remark: '过期药品' });
+    expect(done.json()).toEqual({ operate_result: 'SUCCESS', id: expect.any(Number), traceCode: expect.stringMatching(/^QVT/) });
+    expect((await upload('127.0.0.1', { uploader: 'sjy01', kind: 1, weight: 1 })).json()).toEqual({
+      operate_result: 'FAIL',
+      errorMessage: 'sjy01 不是产生人',
+    });
+    expect((await upload('203.0.113.9', { uploader: 'ks02', kind: 1, weight: 1 })).statusCode).toBe(403);
+    const keeper = await signIn('cgy01');
+    const home = await client.ok(api.getTempTotalInfoByKind(keeper.id, keeper.organizationId));
+    expect(home.unCollectTotal).toEqual([
+      { departmentName: '内科', totalCount: 2 },
+      { departmentName: '外科', totalCount: 3 },
+    ]);
+  });
+
+  it('has no admin route unless the setting turns it on', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/__admin/upload', payload: {}, remoteAddress: '127.0.0.1' });
+    expect(response.statusCode).toBe(404);
+  });
+});
