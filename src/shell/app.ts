@@ -2,6 +2,7 @@
 // configuration and session store, App launch (restore the signed-in flag), App show,
 // then the entry page as the only page.
 import type { AppConfig } from '../common/config';
+import { IdentityCodec } from '../common/identity';
 import { ServerClient } from '../common/server';
 import { SessionStore } from '../common/session';
 import type { Platform } from '../platform/types';
@@ -35,6 +36,7 @@ export function createShell(options: ShellOptions): Shell {
   const session = new SessionStore(platform.storage, logSink);
   const server = new ServerClient(config.baseUrl, platform.http, platform.clock, config.timeoutMs);
   const log = logFor(logSink, 'App');
+  const identity = new IdentityCodec(config.identityKey);
 
   const navigator = new Navigator({
     pages: options.pages ?? PAGES,
@@ -51,6 +53,7 @@ export function createShell(options: ShellOptions): Shell {
       log: logFor(logSink, path),
       platform,
       config,
+      identity,
     }),
   });
 

@@ -1,6 +1,7 @@
 // The page model: a plain object whose public fields are what its view shows and
 // whose methods are handlers and operations. Everything reaches it through its context.
 import type { AppConfig } from '../common/config';
+import type { IdentityCodec } from '../common/identity';
 import type { Outcome, ServerClient, ServerRequest } from '../common/server';
 import type { SessionStore } from '../common/session';
 import type { Platform } from '../platform/types';
@@ -28,6 +29,7 @@ export interface PageContext {
   readonly log: Log;
   readonly platform: Platform;
   readonly config: AppConfig;
+  readonly identity: IdentityCodec;
 }
 
 export abstract class Page {

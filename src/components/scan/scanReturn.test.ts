@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import type { PageContext } from '../../shell/page';
+import { createHarness } from '../../testing/harness';
+import type { Page, PageClass } from '../../shell/page';
+
+function caller(calls: string[]): PageClass {
+  return class {
+    constructor(readonly ctx: PageContext) {}
+    getQRCode(t: string) {
+      calls.push(`getQRCode ${t}`);
+    }
+    getQRCode1(t: string) {
+      calls.push(`getQRCode1 ${t}`);
+    }
+    tel(t: string) {
+      calls.push(`tel ${t}`);
+    }
+  } as unknown as PageClass;
+}
+
+describe('scan pages', () => {
+  it.each([
+    ['pages/collector/scan', 'scanQRCode', 'getQRCode'],
+    ['pages/collector/djsj/scan', 'scanQRCode', 'getQRCode1'],
+    ['pages/storekeeper/storekeeperHome/scan', 'getScanCode', 'tel'],
+  ])('%s hands the raw text to %s… of the page below once and goes back', async (path, own, operation) => {
+    const calls: string[] = [];
+    const h = createHarness({ pages: { 'pages/collector/djsj/djsj': caller(calls) } });
+    await h.open('pages/collector/djsj/djsj');
+    await h.open(path);
+    const scan = h.topPage<Page & Record<string, (t: string) => void>>();
+    const text = 'https://x/?traceCode=A&B=C #1';
+    scan[own]!(text);
+    scan[own]!('a second frame');
+    await h.settle();
+    expect(calls).toEqual([`${operation} ${text}`]);
+    expect(h.paths()).toEqual(['pages/collector/djsj/djsj']);
+    if (own === 'getScanCode') expect((scan as unknown as { traceCode: string }).traceCode).toBe(text);
+  });
+
+  it('calls nothing when the user goes back without scanning', async () => {
+    const calls: string[] = [];
+    const h = createHarness({ pages: { 'pages/collector/djsj/djsj': caller(calls) } });
+    await h.open('pages/collector/djsj/djsj');
+    await h.open('pages/collector/scan');
+    h.backKey.press();
+    await h.settle();
+    expect(calls).toEqual([]);
+    expect(h.paths()).toEqual(['pages/collector/djsj/djsj']);
+  });
+});

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { NETWORK_ERROR } from '../../../common/server';
+import { createHarness, recordingPage } from '../../../testing/harness';
+import type { Answer } from '../../../testing/scriptedServer';
+import { storedSession } from '../../../testing/session';
+import type CollectorHome from './home';
+
+const HOME = 'pages/collector/home/home';
+const SMSJ = 'pages/collector/smsj/smsj';
+
+const totals = (wasteInfo: unknown, unCollectTotal: unknown = []): Answer => ({
+  body: { operate_result: 'SUCCESS', wasteInfo, unCollectTotal },
+});
+const dept = (departmentName: string, totalCount: number) => ({ departmentName, totalCount });
+
+async function home(storage = storedSession(), ...answers: Answer[]) {
+  const events: string[] = [];
+  const h = createHarness({ storage, pages: { [SMSJ]: recordingPage(events, 'smsj') } });
+  if (answers.length) h.server.answer('getAllWasteForCollector', ...answers);
+  await h.open(HOME);
+  return { h, page: h.topPage<CollectorHome>(), events };
+}
+
+describe('collector home', () => {
+  it('asks for nothing without a stored user id and shows zeros', async () => {
+    const { h, page } = await home({ hasLogin: '1' });
+    expect(h.server.requests).toEqual([]);
+    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight, page.unConfirmWasteList, page.unCollectTotalList]).toEqual([0, 0, [], []]);
+  });
+
+  it('fills the figures, and keeps them when a later reply has empty lists or no totals', async () => {
+    const { h, page } = await home(
+      storedSession(),
+      totals({ confirmWaste: { totalCount: 3, totalWeight: 7.25 }, unConfirmWaste: [dept('儿科', 2)] }, [dept('内科', 4)]),
+      totals({ unConfirmWaste: [] }, []),
+    );
+    expect(h.server.last()?.query).toBe('userId=57');
+    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight]).toEqual([3, 7.25]);
+    expect(page.unConfirmWasteList).toEqual([{ departmentName: '儿科', totalCount: '2' }]);
+    await h.open('pages/collector/scan');
+    await h.shell.navigator.goBack();
+    await h.settle();
+    expect(h.server.to('getAllWasteForCollector')).toHaveLength(2);
+    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight]).toEqual([3, 7.25]);
+    expect(page.unConfirmWasteList).toEqual([{ departmentName: '儿科', totalCount: '2' }]);
+    expect(page.unCollectTotalList).toEqual([{ departmentName: '内科', totalCount: '4' }]);
+  });
+
+  it.each<[string, Answer, string[]]>([
+    ['status 500 shows nothing', { status: 500, body: { operate_result: 'SUCCESS', wasteInfo: { confirmWaste: { totalCount: 9 } } } }, []],
+    ['a refusal shows its message', { body: { operate_result: 'FAIL', errorMessage: '用户不存在' } }, ['用户不存在']],
+    ['no reply shows the network message', 'failure', [NETWORK_ERROR]],
+    ['a reply that is no JSON changes nothing', { raw: '<html>' }, ['操作未成功，服务器未说明原因']],
+    ['rows that are not records are left out', totals({ unConfirmWaste: 'x' }, [null, 5]), []],
+  ])('%s', async (_name, answer, toasts) => {
+    const { h, page } = await home(storedSession(), answer);
+    expect(h.toasts).toEqual(toasts);
+    expect([page.confirmWasteTotalCount, page.unConfirmWasteList, page.unCollectTotalList]).toEqual([0, [], []]);
+  });
+
+  it('opens the scan-code confirmation with the whole trace code once the server knows the bag', async () => {
+    const { h, page, events } = await home(storedSession(), totals(null));
+    h.server.succeed('getUploadWasteInfo_pda', { wasteInfo: { id: 1 } });
+    page.getQRCode('https://label.example/t?traceCode=QV&1 #2');
+    await h.settle();
+    expect(h.server.last('getUploadWasteInfo_pda')?.query).toBe('userId=57&&traceCode=QV%261%20%232');
+    expect(h.paths()).toEqual([HOME, SMSJ]);
+    expect(events[0]).toBe('smsj:load {"traceCode":"QV&1 #2"}');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', { body: { operate_result: 'FAIL', errorMessage: '该医废待入库，不在待收集状态' } }, '该医废待入库，不在待收集状态'],
+    ['status 500', { status: 500, body: { operate_result: 'SUCCESS' } }, NETWORK_ERROR],
+    ['no reply', 'failure', NETWORK_ERROR],
+  ])('stays put after %s to the scanned label', async (_name, answer, toast) => {
+    const { h, page } = await home(storedSession(), totals(null));
+    h.server.answer('getUploadWasteInfo_pda', answer);
+    page.getQRCode('traceCode=QVT1');
+    await h.settle();
+    expect(h.toasts).toEqual([toast]);
+    expect(h.paths()).toEqual([HOME]);
+  });
+
+  it('opens each function and the personal centre', async () => {
+    const { h, page } = await home(storedSession(), totals(null));
+    page.smsj();
+    await h.settle();
+    expect(h.paths().at(-1)).toBe('pages/collector/scan');
+    await h.shell.navigator.goBack();
+    h.shell.navigator.titleButton(h.top()!);
+    await h.settle();
+    expect(h.paths()).toEqual([HOME, 'pages/collector/user/user']);
+  });
+});

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { NETWORK_ERROR } from '../../../common/server';
+import { createHarness } from '../../../testing/harness';
+import type { Answer } from '../../../testing/scriptedServer';
+import { storedSession } from '../../../testing/session';
+import type StorekeeperHome from './storekeeperHome';
+
+const HOME = 'pages/storekeeper/storekeeperHome/storekeeperHome';
+const keeper = storedSession({ userId: 3, roleId: -13, realName: '李娜' });
+const store = (wasteInfo: unknown, wasteTotal: unknown, unCollectTotal: unknown, status = 200): Answer => ({
+  status,
+  body: { operate_result: 'SUCCESS', wasteInfo, wasteTotal, unCollectTotal },
+});
+const kind = { wasteKindName: '感染性废物', totalCount: 2, totalWeight: 4.5 };
+const dept = { departmentName: '内科', totalCount: 2 };
+
+async function home(storage: Record<string, string>, ...answers: Answer[]) {
+  const h = createHarness({ storage });
+  if (answers.length) h.server.answer('getTempTotalInfoByKind', ...answers);
+  await h.open(HOME);
+  return { h, page: h.topPage<StorekeeperHome>() };
+}
+
+describe('storekeeper home', () => {
+  it('titles itself with the institution and fills the store even on a status other than 200', async () => {
+    const { h, page } = await home(keeper, store('have', [kind], [dept], 500));
+    expect(h.top()?.title).toBe('青禾市第一人民医院');
+    expect(h.server.last()?.query).toBe('userId=3&&organizationId=1');
+    expect(page.wasteTotal).toEqual([{ wasteKindName: '感染性废物', totalCount: '2', totalWeight: '4.5' }]);
+    expect(page.unCollectTotalList).toEqual([{ departmentName: '内科', totalCount: '2' }]);
+  });
+
+  it('keeps the rows when the store is no longer "have" and the department list is empty', async () => {
+    const { h, page } = await home(keeper, store('have', [kind], [dept]), store('none', [], []));
+    await page.getItem();
+    expect(h.server.to('getTempTotalInfoByKind')).toHaveLength(2);
+    expect(page.wasteTotal).toHaveLength(1);
+    expect(page.unCollectTotalList).toHaveLength(1);
+  });
+
+  it.each<[string, Answer, string[]]>([
+    ['a refusal', { status: 502, body: { operate_result: 'FAIL', errorMessage: '该用户不是仓管员' } }, ['该用户不是仓管员']],
+    ['no reply', 'failure', [NETWORK_ERROR]],
+  ])('shows one toast after %s', async (_name, answer, toasts) => {
+    const { h, page } = await home(keeper, answer);
+    expect(h.toasts).toEqual(toasts);
+    expect([page.wasteTotal, page.unCollectTotalList]).toEqual([[], []]);
+  });
+
+  it('asks for nothing without a stored user id', async () => {
+    const { h } = await home({ hasLogin: '1' });
+    expect(h.server.requests).toEqual([]);
+    expect(h.top()?.title).toBe('仓管员首页');
+  });
+
+  it('signs out at once to a fresh landing page', async () => {
+    const { h, page } = await home(keeper, store('none', [], []));
+    h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
+    page.gologout();
+    await h.settle();
+    expect(h.storage.dump()).toEqual({});
+    expect(h.paths()).toEqual(['pages/home/home']);
+    expect(h.modals).toEqual([]);
+  });
+
+  it('opens the receiving page, the two lists and the personal centre', async () => {
+    const { h, page } = await home(keeper, store('none', [], []));
+    page.smsj();
+    await h.settle();
+    expect(h.logs).toContain('Navigator: page "pages/storekeeper/storekeeperHome/sweepCodeCollect" is registered but not built');
+    h.shell.navigator.titleButton(h.top()!);
+    await h.settle();
+    expect(h.paths()).toEqual([HOME, 'pages/storekeeper/user/user']);
+  });
+});
