@@ -1,8 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './scripts/chromium.mjs';
-
-const executablePath = (findChromium as () => string | undefined)();
+import { launchOptions } from './e2e/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,10 +14,7 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     baseURL: process.env.QORVANE_E2E_URL,
-    launchOptions: {
-      ...(executablePath ? { executablePath } : {}),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    },
+    launchOptions: launchOptions(),
     trace: 'off',
   },
 });

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildClient } from '../scripts/buildClient';
 import { ROOT } from '../server/src/settings';
+import { writeQrVideo } from './qr';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -58,6 +59,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   await waitFor(`${baseUrl}/collector/appVersion.action`, 20000);
   process.env.QORVANE_E2E_URL = baseUrl;
+  // The first seeded upload takes the last label: a bag waiting for collection.
+  const video = join(dir, 'label.y4m');
+  writeQrVideo(video, 'https://label.qorvane.invalid/t?traceCode=QVT000000060');
+  process.env.QORVANE_E2E_LABEL_VIDEO = video;
   process.env.QORVANE_E2E_KEY = identityKey;
 
   return async () => {

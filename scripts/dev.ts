@@ -4,11 +4,11 @@ import { buildServer } from '../server/src/app';
 import { readSettings, ROOT } from '../server/src/settings';
 import { identityKey } from './identityKey';
 
-const settings = readSettings();
+const settings = { ...readSettings(), identityKey: identityKey() };
 const { app } = await buildServer(settings);
 await app.listen({ port: settings.port, host: settings.listen });
 process.env.QORVANE_BASE_URL = `http://${settings.listen}:${settings.port}`;
-process.env.QORVANE_IDENTITY_KEY = identityKey();
+process.env.QORVANE_IDENTITY_KEY = settings.identityKey;
 const vite = await createServer({ root: ROOT });
 await vite.listen();
 vite.printUrls();

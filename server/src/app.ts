@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { openDatabase, type Db } from './db';
+import { demoSheet } from './demoSheet';
 import { issueTraceCodes, parseUpload, uploadBag } from './departmentSide';
 import { ENDPOINTS } from './endpoints/index';
 import type { Context } from './endpoints/types';
@@ -131,6 +132,12 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
       const inst = db.prepare('SELECT id FROM institution ORDER BY id LIMIT 1').get() as { id: number };
       return { traceCodes: issueTraceCodes(db, inst.id, Number(body.count ?? 1)) };
     }));
+  }
+
+  if (settings.mode !== 'production') {
+    app.get('/demo', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(await demoSheet(db, settings.identityKey)),
+    );
   }
 
   if (settings.testFaults) {

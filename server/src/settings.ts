@@ -24,6 +24,10 @@ export interface Settings {
   testFaults: boolean;
   /** The department side's admin routes (uploads, labels), loopback only. */
   admin: boolean;
+  /** Key of the identity codes, as the client is built with (base64, 32 bytes). */
+  identityKey: string;
+  /** "production" turns the demo sheet off. */
+  mode: 'demo' | 'production';
   /** scrypt cost; lower only to make tests quick. */
   scryptCost: number;
 }
@@ -46,6 +50,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins: (env.QORVANE_ALLOWED_ORIGINS ?? '*').split(',').map((s) => s.trim()).filter(Boolean),
     testFaults: env.QORVANE_TEST_FAULTS === '1',
     admin: env.QORVANE_ADMIN === '1',
+    identityKey: env.QORVANE_IDENTITY_KEY ?? '',
+    mode: env.QORVANE_MODE === 'production' ? 'production' : 'demo',
     scryptCost: Number(env.QORVANE_SCRYPT_COST ?? 16384),
   };
 }

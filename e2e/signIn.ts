@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'qorvane-demo';
+
+/** From the landing page through a login page to the role's home. */
+export async function signIn(page: Page, button: '收集员登录' | '仓管员登录', account: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: button }).click();
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: button === '收集员登录' ? '登录' : '仓管员登录', exact: true }).click();
+}
+
+export async function title(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.q-title')).toHaveText(text);
+}
+
+/** The page on top of the stack (pages below stay mounted, hidden). */
+export function onTop(page: Page) {
+  return page.locator('section.q-page:visible');
+}
