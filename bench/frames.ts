@@ -1,0 +1,199 @@
+// Generated camera frames (RGBA) holding a QR label, degraded the ways a hand-held sees
+// them: blur, rotation, perspective, sensor noise, low contrast, glare, small codes.
+import QRCode from 'qrcode';
+
+export interface Frame {
+  name: string;
+  text: string;
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+export interface Degradation {
+  name: string;
+  /** Code side as a share of the frame height. */
+  scale: number;
+  rotate?: number; // degrees
+  /** Horizontal perspective: the far edge shrinks by this share. */
+  tilt?: number;
+  blur?: number; // box radius, px
+  noise?: number; // grey levels, ±
+  contrast?: number; // 1 = full
+  glare?: number; // 0..1 strength of a bright spot over the code
+}
+
+function mulberry(seed: number): () => number {
+  return () => {
+    seed |= 0;
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function makeFrame(text: string, d: Degradation, seed: number, width = 1280, height = 720): Frame {
+  const random = mulberry(seed);
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size + 8; // with the quiet zone
+  const side = d.scale * height;
+  const cx = width / 2 + (random() - 0.5) * width * 0.2;
+  const cy = height / 2 + (random() - 0.5) * height * 0.2;
+  const angle = ((d.rotate ?? 0) * Math.PI) / 180;
+  const tilt = d.tilt ?? 0;
+  const contrast = d.contrast ?? 1;
+  const dark = 128 - 112 * contrast;
+  const light = 128 + 100 * contrast;
+  const background = 150;
+
+  // The code's corners in the frame: a rotated square whose right edge is farther away.
+  const corner = (u: number, v: number): [number, number] => {
+    const squeeze = 1 - tilt * u;
+    const px = (u - 0.5) * side * (1 - tilt / 3);
+    const py = (v - 0.5) * side * squeeze;
+    return [cx + px * Math.cos(angle) - py * Math.sin(angle), cy + px * Math.sin(angle) + py * Math.cos(angle)];
+  };
+  const toCode = homography([corner(0, 0), corner(1, 0), corner(1, 1), corner(0, 1)]);
+
+  // Inverse mapping: frame pixel → code coordinates (u, v in 0..1).
+  const grey = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [u, v] = toCode(x + 0.5, y + 0.5);
+      let g = background;
+      if (u >= 0 && u < 1 && v >= 0 && v < 1) {
+        const mc = Math.floor(u * n) - 4;
+        const mr = Math.floor(v * n) - 4;
+        const isDark = mr >= 0 && mc >= 0 && mr < qr.modules.size && mc < qr.modules.size && qr.modules.get(mr, mc) === 1;
+        g = isDark ? dark : light;
+      }
+      grey[y * width + x] = g;
+    }
+  }
+  const blurred = d.blur ? boxBlur(boxBlur(grey, width, height, d.blur), width, height, d.blur) : grey;
+  const data = new Uint8ClampedArray(width * height * 4);
+  const glareX = cx + side * 0.2;
+  const glareY = cy - side * 0.15;
+  const glareR = side * 0.35;
+  for (let i = 0; i < width * height; i++) {
+    let g = blurred[i]!;
+    if (d.glare) {
+      const x = i % width;
+      const y = (i / width) | 0;
+      const r = Math.hypot(x - glareX, y - glareY) / glareR;
+      if (r < 1) g += (255 - g) * d.glare * (1 - r * r);
+    }
+    if (d.noise) g += (random() * 2 - 1) * d.noise;
+    data[i * 4] = g * 1.02;
+    data[i * 4 + 1] = g;
+    data[i * 4 + 2] = g * 0.96;
+    data[i * 4 + 3] = 255;
+  }
+  return { name: d.name, text, width, height, data };
+}
+
+/** The projective map from a quadrilateral (frame pixels) onto the unit square. */
+function homography(quad: [number, number][]): (x: number, y: number) => [number, number] {
+  const target: [number, number][] = [
+    [0, 0],
+    [1, 0],
+    [1, 1],
+    [0, 1],
+  ];
+  const a: number[][] = [];
+  quad.forEach(([x, y], i) => {
+    const [u, v] = target[i]!;
+    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
+    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
+  });
+  for (let c = 0; c < 8; c++) {
+    let pivot = c;
+    for (let r = c + 1; r < 8; r++) if (Math.abs(a[r]![c]!) > Math.abs(a[pivot]![c]!)) pivot = r;
+    [a[c], a[pivot]] = [a[pivot]!, a[c]!];
+    for (let r = 0; r < 8; r++) {
+      if (r === c) continue;
+      const f = a[r]![c]! / a[c]![c]!;
+      for (let k = c; k < 9; k++) a[r]![k]! -= f * a[c]![k]!;
+    }
+  }
+  const h = a.map((row, i) => row[8]! / row[i]!);
+  return (x, y) => {
+    const w = h[6]! * x + h[7]! * y + 1;
+    return [(h[0]! * x + h[1]! * y + h[2]!) / w, (h[3]! * x + h[4]! * y + h[5]!) / w];
+  };
+}
+
+function boxBlur(src: Float32Array, w: number, h: number, r: number): Float32Array {
+  const tmp = new Float32Array(src.length);
+  const out = new Float32Array(src.length);
+  const k = 2 * r + 1;
+  for (let y = 0; y < h; y++) {
+    let sum = 0;
+    for (let x = -r; x <= r; x++) sum += src[y * w + Math.min(w - 1, Math.max(0, x))]!;
+    for (let x = 0; x < w; x++) {
+      tmp[y * w + x] = sum / k;
+      sum += src[y * w + Math.min(w - 1, x + r + 1)]! - src[y * w + Math.max(0, x - r)]!;
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    let sum = 0;
+    for (let y = -r; y <= r; y++) sum += tmp[Math.min(h - 1, Math.max(0, y)) * w + x]!;
+    for (let y = 0; y < h; y++) {
+      out[y * w + x] = sum / k;
+      sum += tmp[Math.min(h - 1, y + r + 1) * w + x]! - tmp[Math.max(0, y - r) * w + x]!;
+    }
+  }
+  return out;
+}
+
+/** Area-average downscale, as the browser's drawImage does for the decoder. */
+export function downscale(frame: Frame, longEdge: number): Frame {
+  const scale = Math.min(1, longEdge / Math.max(frame.width, frame.height));
+  if (scale === 1) return frame;
+  const width = Math.round(frame.width * scale);
+  const height = Math.round(frame.height * scale);
+  const data = new Uint8ClampedArray(width * height * 4);
+  const step = 1 / scale;
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y * step);
+    const y1 = Math.min(frame.height, Math.max(y0 + 1, Math.floor((y + 1) * step)));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x * step);
+      const x1 = Math.min(frame.width, Math.max(x0 + 1, Math.floor((x + 1) * step)));
+      const sums = [0, 0, 0];
+      let count = 0;
+      for (let sy = y0; sy < y1; sy++) {
+        for (let sx = x0; sx < x1; sx++) {
+          const i = (sy * frame.width + sx) * 4;
+          sums[0]! += frame.data[i]!;
+          sums[1]! += frame.data[i + 1]!;
+          sums[2]! += frame.data[i + 2]!;
+          count++;
+        }
+      }
+      const o = (y * width + x) * 4;
+      data[o] = sums[0]! / count;
+      data[o + 1] = sums[1]! / count;
+      data[o + 2] = sums[2]! / count;
+      data[o + 3] = 255;
+    }
+  }
+  return { ...frame, width, height, data };
+}
+
+export const DEGRADATIONS: Degradation[] = [
+  { name: 'clean', scale: 0.6 },
+  { name: 'blur', scale: 0.6, blur: 3 },
+  { name: 'strong blur', scale: 0.6, blur: 5 },
+  { name: 'rotated 20°', scale: 0.55, rotate: 20 },
+  { name: 'rotated 45°', scale: 0.5, rotate: 45 },
+  { name: 'perspective', scale: 0.6, tilt: 0.3 },
+  { name: 'strong perspective', scale: 0.6, tilt: 0.5, rotate: 8 },
+  { name: 'noise', scale: 0.6, noise: 45 },
+  { name: 'low contrast', scale: 0.6, contrast: 0.18 },
+  { name: 'glare', scale: 0.6, glare: 0.85 },
+  { name: 'small code', scale: 0.16 },
+  { name: 'small and blurred', scale: 0.22, blur: 1 },
+  { name: 'everything', scale: 0.45, rotate: 12, tilt: 0.2, blur: 2, noise: 25, contrast: 0.5, glare: 0.4 },
+];
