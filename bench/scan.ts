@@ -46,7 +46,7 @@ const decodeTimes: number[] = [];
 async function ours(frame: Frame): Promise<string | undefined> {
   const small = downscale(frame, LONG_EDGE);
   const t = performance.now();
-  const results = await readBarcodes(small, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 });
+  const results = await readBarcodes(small as unknown as ImageData, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 });
   decodeTimes.push(performance.now() - t);
   return results.find((r) => r.isValid)?.text;
 }

@@ -70,4 +70,6 @@ test('a wrong password is refused with the server message and keeps the typed ac
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue('sjy01');
   await page.getByRole('button', { name: '清除' }).click();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue('');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('用户名不能为空')).toBeVisible();
 });
