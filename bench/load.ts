@@ -2,9 +2,7 @@
 // bounded time: home figures, trace-code check, registration, department list, producer
 // confirmation every few bags, and a hand-over into storage now and then.
 // Usage: npm run bench:load [-- devices seconds]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as api from '../src/common/endpoints';
@@ -12,7 +10,7 @@ import { formBody, formUrl, type ServerRequest } from '../src/common/server';
 import { openDatabase } from '../server/src/db';
 import { issueTraceCodes } from '../server/src/departmentSide';
 import { seedIfEmpty } from '../server/src/seed';
-import { ROOT } from '../server/src/settings';
+import { freePort, startStandIn } from '../scripts/standInProcess';
 
 const DEVICES = Number(process.argv[2] ?? 50);
 const SECONDS = Number(process.argv[3] ?? 20);
@@ -39,27 +37,7 @@ const fleet = db.transaction(() =>
 )();
 db.close();
 
-const port = await new Promise<number>((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const p = (probe.address() as { port: number }).port;
-    probe.close(() => resolve(p));
-  });
-});
-const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-  cwd: ROOT,
-  env: { ...process.env, QORVANE_PORT: String(port), QORVANE_DB: dbPath, QORVANE_CLIENT_DIR: join(dir, 'none') },
-  stdio: 'ignore',
-});
-const base = `http://127.0.0.1:${port}`;
-for (let i = 0; ; i++) {
-  try {
-    await fetch(`${base}/collector/appVersion.action`, { method: 'POST' });
-    break;
-  } catch {
-    if (i > 200) throw new Error('stand-in did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const { child, baseUrl: base } = await startStandIn(await freePort(), { QORVANE_DB: dbPath, QORVANE_CLIENT_DIR: join(dir, 'none') });
 
 const latencies: number[] = [];
 const failures: string[] = [];

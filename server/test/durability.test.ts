@@ -1,16 +1,15 @@
 // Races and crashes: one trace code registers once, and an answered "SUCCESS" survives a hard kill.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as api from '../../src/common/endpoints';
 import { formBody, formUrl, type ServerRequest } from '../../src/common/server';
+import { freePort, startStandIn } from '../../scripts/standInProcess';
 import { openDatabase } from '../src/db';
 import { issueTraceCodes } from '../src/departmentSide';
 import { seedIfEmpty } from '../src/seed';
-import { ROOT } from '../src/settings';
 import { testServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -64,27 +63,9 @@ describe('races and crashes', () => {
     const dept = (setup.prepare('SELECT id FROM department LIMIT 1').get() as { id: number }).id;
     setup.close();
 
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const p = (probe.address() as { port: number }).port;
-        probe.close(() => resolve(p));
-      });
-    });
-    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-      cwd: ROOT,
-      env: { ...process.env, QORVANE_PORT: String(port), QORVANE_DB: dbPath, QORVANE_CLIENT_DIR: join(dir, 'none') },
-      stdio: 'ignore',
-    });
-    const base = `http://127.0.0.1:${port}`;
-    for (let i = 0; ; i++) {
-      try {
-        await fetch(`${base}/collector/appVersion.action`, { method: 'POST' });
-        break;
-      } catch {
-        if (i > 200) throw new Error('server did not start');
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    }
+    const started = await startStandIn(await freePort(), { QORVANE_DB: dbPath, QORVANE_CLIENT_DIR: join(dir, 'none') });
+    child = started.child;
+    const base = started.baseUrl;
 
     const answered: number[] = [];
     let next = 0;
