@@ -1,13 +1,37 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 
-// The splash in index.html already draws the first screen, so the style sheets need not
-// hold up the first paint; main.ts keeps the splash up until they have arrived.
-const nonBlockingStyles = (): Plugin => ({
-  name: 'qorvane-non-blocking-styles',
+// The splash in index.html draws the first screen; the app's code and styles are fetched
+// at once but run only after the splash has painted (src/boot.ts). Announce them as
+// preloads so that nothing waits for that paint to start downloading. (Importing main
+// waits for its style sheet, so the app never renders unstyled.)
+const preloadApp = (): Plugin => ({
+  name: 'qorvane-preload-app',
   apply: 'build',
-  transformIndexHtml: (html) =>
-    html.replace(/<link rel="stylesheet"([^>]*?)>/g, `<link rel="preload" as="style"$1 onload="this.rel='stylesheet'">`),
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const bundle = ctx.bundle ?? {};
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const main = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.ts'));
+      if (!main) return html;
+      const files = new Set<string>();
+      const visit = (file: string): void => {
+        if (files.has(file)) return;
+        files.add(file);
+        const chunk = chunks.find((c) => c.fileName === file);
+        chunk?.imports.forEach(visit);
+      };
+      visit(main.fileName);
+      const css = new Set<string>();
+      for (const file of files) chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss.forEach((f) => css.add(f));
+      const links = [
+        ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+        ...[...css].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}" onload="this.rel='stylesheet'">`),
+      ].join('');
+      return html.replace('</head>', `${links}</head>`);
+    },
+  },
 });
 
 export default defineConfig(({ command, mode }) => {
@@ -18,7 +42,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [vue(), nonBlockingStyles()],
+    plugins: [vue(), preloadApp()],
     envPrefix: ['QORVANE_'],
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: { host: '127.0.0.1', port: 5173 },

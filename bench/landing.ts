@@ -12,7 +12,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
 
-const RUNS = Number(process.argv[2] ?? 15);
+const RUNS = Number(process.argv[2] ?? 25);
 const THROTTLE = 4;
 
 // Records the first animation frame at which the heading "Telvix" is visible (splash gone).
@@ -41,23 +41,25 @@ async function load(browser: Browser, url: string): Promise<Sample> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const scripts = new Set<string>();
-  let jsBytes = 0;
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script') scripts.add(e.requestId);
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    if (scripts.has(e.requestId)) jsBytes += e.encodedDataLength;
-  });
   await page.addInitScript(PROBE);
   await page.goto(url);
   type Probe = { __telvixAt?: number; __usableAt?: number };
   await page.waitForFunction(() => (window as unknown as Probe).__telvixAt !== undefined, null, { timeout: 30000 });
   const ms = await page.evaluate(() => (window as unknown as Probe).__telvixAt!);
-  await page.waitForLoadState('networkidle');
+  if (url.endsWith('blank.html')) await page.waitForLoadState('networkidle');
+  else await page.waitForFunction(() => (window as unknown as Probe).__usableAt !== undefined, null, { timeout: 30000 });
   const usableMs = await page.evaluate(() => (window as unknown as Probe).__usableAt ?? Number.NaN);
+  // First-load JavaScript: the scripts asked for before the first screen was usable (the
+  // other pages are fetched afterwards, while the user reads it), as sent (compressed).
+  await page.waitForLoadState('networkidle');
+  const firstLoadBytes = await page.evaluate((until) => {
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.startTime <= until)
+      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
+  }, Number.isNaN(usableMs) ? Number.MAX_VALUE : usableMs);
   await context.close();
-  return { ms, usableMs, jsBytes };
+  return { ms, usableMs, jsBytes: firstLoadBytes };
 }
 
 const median = (xs: number[]): number => {
@@ -75,7 +77,9 @@ const port = 18000 + Math.floor(Math.random() * 1000);
 await buildClient({ baseUrl: `http://127.0.0.1:${port}`, identityKey: randomBytes(32).toString('base64'), outDir: clientDir });
 writeFileSync(
   join(clientDir, 'blank.html'),
-  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><h2>Telvix</h2></body></html>',
+  // the heading in the app's font, so that the comparison is of the app, not of a font file
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>' +
+    `<body style="font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"><h2>Telvix</h2></body></html>`,
 );
 const server = await buildServer({ ...settings, port, clientDir });
 await server.app.listen({ port, host: '127.0.0.1' });
@@ -101,4 +105,4 @@ const b = { ms: median(blank.map((s) => s.ms)), js: median(blank.map((s) => s.js
 console.log(`cold load, ${RUNS} runs each, CPU throttled ${THROTTLE}×, medians`);
 console.log(`  "Telvix" visible: landing ${a.ms.toFixed(0)} ms, blank ${b.ms.toFixed(0)} ms, ratio ${(a.ms / b.ms).toFixed(2)}×`);
 console.log(`  login buttons usable (whole app rendered): landing ${a.usable.toFixed(0)} ms`);
-console.log(`  JavaScript transferred: landing ${(a.js / 1024).toFixed(1)} KB, blank ${(b.js / 1024).toFixed(1)} KB (gzip)`);
+console.log(`  first-load JavaScript transferred: landing ${(a.js / 1024).toFixed(1)} KB, blank ${(b.js / 1024).toFixed(1)} KB (gzip)`);

@@ -7,6 +7,7 @@ import { webRuntime } from './platform/runtime';
 import { webStorage } from './platform/storage';
 import type { Platform } from './platform/types';
 import { createShell } from './shell/app';
+import { prefetchPages } from './shell/registry';
 import ShellView from './shell/ShellView.vue';
 import { consoleSink } from './shell/ui';
 import { preloadFeedback, vantUi } from './shell/vantUi';
@@ -42,27 +43,12 @@ document.addEventListener('visibilitychange', () => {
   else shell.appHide();
 });
 
-// Style sheets load without blocking the first paint (see vite.config.ts); the splash
-// stays until they apply.
-function stylesReady(): Promise<unknown> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[as="style"]')];
-  return Promise.all(
-    links.map((link) =>
-      link.rel === 'stylesheet' && link.sheet
-        ? undefined
-        : new Promise((done) => {
-            link.addEventListener('load', done, { once: true });
-            link.addEventListener('error', done, { once: true });
-          }),
-    ),
-  );
-}
-
-async function closeSplash(): Promise<void> {
-  await stylesReady();
+function closeSplash(): void {
   document.getElementById('splash')?.remove();
-  void preloadFeedback();
+  void preloadFeedback().catch(() => undefined);
+  const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn) => setTimeout(fn, 500));
+  idle(() => void prefetchPages());
 }
 
-createApp({ render: () => h(ShellView, { navigator: shell.navigator, onFirstRender: () => void closeSplash() }) }).mount('#app');
+createApp({ render: () => h(ShellView, { navigator: shell.navigator, onFirstRender: closeSplash }) }).mount('#app');
 void shell.start();

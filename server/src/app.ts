@@ -158,7 +158,15 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
   }
 
   if (existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: ['index.html'], cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      // Built files carry a content hash in their names: keep them; always ask for the page itself.
+      setHeaders: (res, path) =>
+        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
   } else {
     app.get('/', (_request, reply) =>
       reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建：npm start 会先构建它。'),

@@ -110,3 +110,13 @@ export const ENTRY_PAGE = 'pages/home/home';
 export function findPage(path: string, pages: readonly PageRow[] = PAGES): PageRow | undefined {
   return pages.find((r) => r.path === path);
 }
+
+/**
+ * Fetches every page's code in the background once the first screen is up, so that
+ * opening a page later never waits on (or fails with) hospital Wi-Fi.
+ */
+export async function prefetchPages(pages: readonly PageRow[] = PAGES): Promise<void> {
+  for (const row of pages) {
+    await Promise.all([row.page?.(), row.view?.()]).catch(() => undefined);
+  }
+}

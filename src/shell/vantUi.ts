@@ -7,15 +7,19 @@ type Feedback = typeof import('../components/vant/feedback');
 let loading: Promise<Feedback> | undefined;
 
 export function preloadFeedback(): Promise<Feedback> {
-  loading ??= import('../components/vant/feedback');
+  loading ??= import('../components/vant/feedback').catch((error: unknown) => {
+    loading = undefined; // try again with the next message
+    throw error;
+  });
   return loading;
 }
 
 export function vantUi(): Ui {
   return {
     toast(message) {
-      void preloadFeedback().then(({ showToast }) =>
-        showToast({ message, type: 'text', forbidClick: false, duration: 2000 }),
+      preloadFeedback().then(
+        ({ showToast }) => showToast({ message, type: 'text', forbidClick: false, duration: 2000 }),
+        () => console.debug(`[Ui] toast not shown (toolkit not loaded): ${message}`),
       );
     },
     async modal({ content, showCancel = false }) {
