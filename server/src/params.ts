@@ -77,7 +77,7 @@ export class Params {
     const value = this.map.get(name);
     if (value === undefined || value.trim() === '') refuse(`${label}不能为空`);
     const t = value.trim();
-    if (!/^\d+(\.\d+)?$|^\d*\.\d+$/.test(t)) {
+    if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) {
       if (/^-/.test(t)) refuse(`${label}必须大于0`);
       refuse(`${label}不是有效的数字`);
     }

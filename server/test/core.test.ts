@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { isLoopback, parseFault } from '../src/faults';
-import { parsePairs } from '../src/params';
+import { Params, parsePairs } from '../src/params';
 import { DEMO_PASSWORD, testServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -216,5 +216,31 @@ describe('fault switch', () => {
   it('ignores a fault description it cannot use', () => {
     expect(parseFault({ status: 500 })).toBeUndefined();
     expect(parseFault({ endpoint: 'appVersion', status: 42, delayMs: -1 })).toEqual({ endpoint: 'appVersion' });
+  });
+});
+
+describe('weights', () => {
+  it.each([
+    ['2.5', 2.5],
+    ['10.', 10],
+    ['.5', 0.5],
+    [' 3 ', 3],
+    ['007.50', 7.5],
+  ])('reads %j as %s kg', (text, kg) => {
+    expect(new Params(new Map([['w', text]])).weight('w')).toBe(kg);
+  });
+
+  it.each([
+    ['', '重量不能为空'],
+    ['0', '重量必须大于0'],
+    ['0.000', '重量必须大于0'],
+    ['-1', '重量必须大于0'],
+    ['1e3', '重量不是有效的数字'],
+    ['2,5', '重量不是有效的数字'],
+    ['NaN', '重量不是有效的数字'],
+    ['Infinity', '重量不是有效的数字'],
+    ['100001', '重量过大'],
+  ])('refuses %j: %s', (text, message) => {
+    expect(() => new Params(new Map([['w', text]])).weight('w')).toThrow(message);
   });
 });
