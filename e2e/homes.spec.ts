@@ -21,6 +21,8 @@ test('a collector signs in, sees the figures, shows a readable identity code and
   const uncollected = onTop(page).locator('table').nth(1);
   await expect(uncollected.locator('tbody tr')).toHaveText([`内科2${NBSP}袋`, `外科2${NBSP}袋`]);
   await expect(onTop(page).locator('table').nth(0).locator('tbody tr')).toHaveText(['暂无数据']);
+  await onTop(page).getByText('扫码收集', { exact: true }).click(); // the caption is not a button
+  await title(page, '收集员首页');
 
   await page.getByRole('button', { name: '我的' }).click();
   await title(page, '个人中心页');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_ERROR } from '../../common/server';
 import { createHarness, recordingPage } from '../../testing/harness';
 import type { Answer } from '../../testing/scriptedServer';
@@ -21,6 +21,20 @@ function landing(version: Answer, storage: Record<string, string> = {}) {
 const published = (code: unknown): Answer => ({ body: { operate_result: 'SUCCESS', appVersionCode: code } });
 
 describe('landing page', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('shows the network message when the version request is never answered, after 60000 ms', async () => {
+    vi.useFakeTimers();
+    const h = landing('hang');
+    const started = h.start();
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(h.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(h.toasts).toEqual([NETWORK_ERROR]);
+    expect(h.topPage<Home>().flag).toBe(true);
+  });
+
   it('shows the sign-in view with the host, port and version in the footer', async () => {
     const h = landing(published('1.0.5'));
     await h.start();
