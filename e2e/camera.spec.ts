@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { launchOptions } from './browser';
-import { signIn, title } from './signIn';
+import { collectorScanPage, title } from './signIn';
 
 const video = process.env.QORVANE_E2E_LABEL_VIDEO ?? '';
 
@@ -14,16 +14,10 @@ test.use({
 });
 
 test('a label in front of the camera reaches the collector home exactly once', async ({ page }) => {
-  await signIn(page, '收集员登录', 'sjy01');
-  await title(page, '收集员首页');
-  const lookups: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/getUploadWasteInfo_pda.action')) lookups.push(r.url());
-  });
-  await page.getByRole('button', { name: '扫码收集' }).click();
-  await title(page, '扫一扫');
+  // no wait for the scan page: with a code in view it may be gone at once
+  const lookups = await collectorScanPage(page, { waitForIt: false });
+  await expect.poll(() => lookups.length, { timeout: 15000 }).toBe(1);
   await title(page, '收集员首页'); // the scan page went back after the first code
   await page.waitForTimeout(1500); // a restart would have sent a second look-up by now
-  expect(lookups).toHaveLength(1);
-  expect(new URL(lookups[0]!).search).toBe('?userId=1&&traceCode=QVT000000060');
+  expect(lookups).toEqual(['?userId=1&&traceCode=QVT000000060']);
 });

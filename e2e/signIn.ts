@@ -19,3 +19,16 @@ export async function title(page: Page, text: string): Promise<void> {
 export function onTop(page: Page) {
   return page.locator('section.q-page:visible');
 }
+
+/** Signs a collector in, opens "扫码收集", and records the look-ups of scanned labels. */
+export async function collectorScanPage(page: Page, { waitForIt = true } = {}): Promise<string[]> {
+  await signIn(page, '收集员登录', 'sjy01');
+  await title(page, '收集员首页');
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/getUploadWasteInfo_pda.action')) lookups.push(new URL(r.url()).search);
+  });
+  await page.getByRole('button', { name: '扫码收集' }).click();
+  if (waitForIt) await title(page, '扫一扫');
+  return lookups;
+}
