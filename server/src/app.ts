@@ -141,11 +141,9 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
   }
 
   if (settings.testFaults) {
-    app.post('/__test/fault', { config: {} }, (request, reply) => {
+    app.post('/__test/fault', (request, reply) => {
       if (!loopbackOnly(request, reply)) return reply;
-      let parsed: unknown = request.body;
-      if (typeof parsed === 'string') parsed = JSON.parse(parsed);
-      const fault = parseFault(parsed);
+      const fault = parseFault(request.body);
       if (!fault) return reply.code(400).send(refusal('故障描述无效'));
       faults.set(fault);
       return { operate_result: 'SUCCESS' };
