@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { clientSettings } from './scripts/clientSettings.ts';
 
 // The splash in index.html draws the first screen; the app's code and styles are fetched
 // at once but run only after the splash has painted (src/boot.ts). Announce them as
@@ -35,15 +36,12 @@ const preloadApp = (): Plugin => ({
 });
 
 export default defineConfig(({ command, mode }) => {
-  if (command === 'build' && mode === 'production') {
-    const missing = ['QORVANE_BASE_URL', 'QORVANE_IDENTITY_KEY'].filter((name) => !process.env[name]);
-    if (missing.length) {
-      throw new Error(`A production build needs ${missing.join(' and ')} (see README, "Build-time settings").`);
-    }
-  }
+  const env = { ...loadEnv(mode, process.cwd(), 'QORVANE_'), ...process.env };
+  const settings = clientSettings(env, command === 'build' && mode === 'production');
   return {
     plugins: [vue(), preloadApp()],
-    envPrefix: ['QORVANE_'],
+    // The three client settings by name; no prefix exposes the rest of the environment.
+    define: { __QORVANE_CLIENT__: JSON.stringify(settings) },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: { host: '127.0.0.1', port: 5173 },
   };

@@ -1,14 +1,11 @@
 /// <reference types="vite/client" />
 
-interface ImportMetaEnv {
-  readonly QORVANE_BASE_URL?: string;
-  readonly QORVANE_UPDATE_URL?: string;
-  readonly QORVANE_IDENTITY_KEY?: string;
-}
-
-interface ImportMeta {
-  readonly env: ImportMetaEnv;
-}
+/** The client's build-time settings, and nothing else (see vite.config.ts). */
+declare const __QORVANE_CLIENT__: {
+  QORVANE_BASE_URL?: string;
+  QORVANE_UPDATE_URL?: string;
+  QORVANE_IDENTITY_KEY?: string;
+};
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -1,18 +1,22 @@
 // Boot: build configuration → platform adapters → shell → mount.
 import { createApp, h, markRaw, reactive } from 'vue';
+import { createShell } from './app/createShell';
+import { ModalQueue } from './app/modals';
+import { prefetchPages } from './app/registry';
+import ShellView from './app/ShellView.vue';
+import { preloadFeedback, vantUi } from './app/vantUi';
 import { buildConfig } from './common/config';
+import { consoleSink } from './common/ui';
 import { webBackKey } from './platform/history';
 import { webHttp } from './platform/http';
+import { webQr } from './platform/qr';
 import { webRuntime } from './platform/runtime';
+import { webScanner } from './platform/scanner';
 import { webStorage } from './platform/storage';
 import type { Platform } from './platform/types';
-import { createShell } from './shell/app';
-import { prefetchPages } from './shell/registry';
-import ShellView from './shell/ShellView.vue';
-import { consoleSink } from './shell/ui';
-import { preloadFeedback, vantUi } from './shell/vantUi';
 
-const config = buildConfig(import.meta.env);
+// Only the client's own settings are compiled in (vite.config.ts defines this one value).
+const config = buildConfig(__QORVANE_CLIENT__);
 
 const platform: Platform = {
   storage: webStorage(),
@@ -23,12 +27,15 @@ const platform: Platform = {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   },
+  scanner: webScanner(),
+  qr: webQr,
 };
 
+const modals = new ModalQueue((value) => reactive(value) as typeof value);
 const shell = createShell({
   config,
   platform,
-  ui: vantUi(),
+  ui: vantUi(modals),
   logSink: consoleSink,
   // Pages become reactive for their views; the services in their context stay plain.
   wrap: (value) => {
@@ -50,5 +57,5 @@ function closeSplash(): void {
   idle(() => void prefetchPages());
 }
 
-createApp({ render: () => h(ShellView, { navigator: shell.navigator, onFirstRender: closeSplash }) }).mount('#app');
+createApp({ render: () => h(ShellView, { navigator: shell.navigator, modals, onFirstRender: closeSplash }) }).mount('#app');
 void shell.start();

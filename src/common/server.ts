@@ -1,5 +1,6 @@
 import type { Clock, HttpTransport } from '../platform/types';
-import type { Ui } from '../shell/ui';
+import { parseJson } from './json';
+import type { Ui } from './ui';
 
 export type Pair = readonly [name: string, value: string];
 export type Separator = '&&' | '&';
@@ -29,10 +30,13 @@ export interface ServerReply<B = Envelope> {
   body: B;
 }
 
-export type Outcome = { kind: 'reply'; reply: ServerReply } | { kind: 'failure' };
+/** A failure is no answer; 'unencodable' means the request could not be written at all and was never sent. */
+export type Outcome = { kind: 'reply'; reply: ServerReply } | { kind: 'failure'; reason?: 'unencodable' };
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 export const NETWORK_ERROR = '网络异常请重试';
+/** A value that cannot be written into a request (a broken character, e.g. from a damaged label). */
+export const UNENCODABLE = '输入中含有无法发送的字符，请检查后重试';
 /** Shown when a refusal carries no usable errorMessage. */
 export const REFUSED_WITHOUT_REASON = '操作未成功，服务器未说明原因';
 
@@ -58,7 +62,7 @@ export function formBody(request: ServerRequest): string | undefined {
 /** Any reply text: a JSON object as it is, anything else as a body without an envelope. */
 export function parseBody(text: string): Envelope {
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = parseJson(text);
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Envelope;
   } catch {
     /* not JSON */
@@ -76,28 +80,35 @@ export class ServerClient {
 
   /** One send, one outcome; never throws, never retries, never cancels on its own. */
   async send(request: ServerRequest): Promise<Outcome> {
+    let url: string;
+    let body: string | undefined;
+    try {
+      url = formUrl(this.baseUrl, request);
+      body = formBody(request);
+    } catch {
+      return { kind: 'failure', reason: 'unencodable' };
+    }
     const headers: Record<string, string> = {};
     if (request.form || request.formContentType) headers['Content-Type'] = FORM_CONTENT_TYPE;
     const controller = new AbortController();
-    let timedOut = false;
+    let settle: (value: null) => void = () => {};
+    const timeout = new Promise<null>((resolve) => (settle = resolve));
     const timer = this.clock.setTimeout(() => {
-      timedOut = true;
       controller.abort();
+      settle(null);
     }, this.timeoutMs);
-    const body = formBody(request);
-    const sending = this.http
-      .send({
-        method: request.method,
-        url: formUrl(this.baseUrl, request),
-        headers,
-        ...(body !== undefined ? { body } : {}),
-        signal: controller.signal,
-      })
-      .catch(() => null);
-    const timeout = new Promise<null>((resolve) => controller.signal.addEventListener('abort', () => resolve(null)));
-    const response = await Promise.race([sending, timeout]);
-    this.clock.clearTimeout(timer);
-    if (response === null || timedOut) return { kind: 'failure' };
+    let response: Awaited<ReturnType<HttpTransport['send']>>;
+    try {
+      const sending = this.http
+        .send({ method: request.method, url, headers, ...(body !== undefined ? { body } : {}), signal: controller.signal })
+        .catch(() => null);
+      response = await Promise.race([sending, timeout]);
+    } catch {
+      response = null;
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
+    if (response === null || controller.signal.aborted) return { kind: 'failure' };
     return { kind: 'reply', reply: { statusCode: response.status, body: parseBody(response.text) } };
   }
 }
@@ -137,7 +148,8 @@ export function succeeded(body: Envelope): boolean {
  */
 export function judge(ui: Ui, outcome: Outcome, how: Judgement = STANDARD): Envelope | undefined {
   if (outcome.kind === 'failure') {
-    if (how.failureToast !== false) ui.toast(NETWORK_ERROR);
+    if (outcome.reason === 'unencodable') ui.toast(UNENCODABLE);
+    else if (how.failureToast !== false) ui.toast(NETWORK_ERROR);
     return undefined;
   }
   const { statusCode, body } = outcome.reply;

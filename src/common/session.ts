@@ -1,23 +1,13 @@
 import type { KeyValueStorage } from '../platform/types';
-import type { LogSink } from '../shell/ui';
+import type { LogSink } from './ui';
+import { SESSION_KEYS, type SessionKey } from './keys';
+import { isBigNumber, parseJson, stringifyJson } from './json';
+import type { Id } from './reply';
 import { wireText } from './util';
 
-/** The eight persistent keys of a session, in the order login writes and logout removes them. */
-export const SESSION_KEYS = [
-  'hasLogin',
-  'userId',
-  'roleId',
-  'userName',
-  'realName',
-  'identityCardCode',
-  'organizationName',
-  'organizationId',
-] as const;
+export { SESSION_KEYS, type SessionKey } from './keys';
 
-export type SessionKey = (typeof SESSION_KEYS)[number];
-
-/** Opaque server id: a number or a text, sent back exactly as received. */
-export type Id = number | string;
+export type { Id } from './reply';
 
 export interface LoginUser {
   id: Id;
@@ -40,12 +30,13 @@ export const ROLE = {
 export function isRole(value: unknown, role: number): boolean {
   if (typeof value === 'number') return value === role;
   if (typeof value === 'string' && value.trim() !== '') return Number(value) === role;
+  if (isBigNumber(value)) return false; // no role id is that large
   return false;
 }
 
 function json(value: unknown): string {
   // A field the server left out is stored as null rather than dropped.
-  return JSON.stringify(value === undefined ? null : value);
+  return stringifyJson(value === undefined ? null : value);
 }
 
 export class SessionStore {
@@ -94,7 +85,7 @@ export class SessionStore {
     if (raw === null) return undefined;
     if (key === 'hasLogin') return raw;
     try {
-      return JSON.parse(raw) as unknown;
+      return parseJson(raw);
     } catch {
       this.log('SessionStore', `stored "${key}" is not JSON; read as absent`);
       return undefined;

@@ -1,4 +1,5 @@
 // Small shared helpers: version comparison and number reading/writing.
+import { isBigNumber } from './json';
 
 /**
  * True when `candidate` is a newer version than `installed`.
@@ -66,5 +67,6 @@ export function wireText(value: unknown): string {
   if (typeof value === 'number') return decimal(value);
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return String(value);
+  if (isBigNumber(value)) return value.value;
   return '';
 }

@@ -1,5 +1,6 @@
 // Draws a text as a QR image on a canvas.
 import QRCode from 'qrcode';
+import type { QrRenderer } from './types';
 
 /** The renderer's error-correction settings 0–3, mildest to strongest. */
 const LEVELS = ['L', 'M', 'Q', 'H'] as const;
@@ -20,3 +21,5 @@ export async function drawQr(canvas: HTMLCanvasElement, text: string, sidePx: nu
   });
   return `qrcode1 drawn (${canvas.width}px, level ${errorCorrection(setting)})`;
 }
+
+export const webQr: QrRenderer = { draw: drawQr };

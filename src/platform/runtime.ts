@@ -1,5 +1,21 @@
 import type { Runtime } from './types';
 
+/**
+ * Opens `url` once in a new tab (or the download manager), never in the app's own tab:
+ * window.open with "noopener" reports null even when it worked, so a fallback on that
+ * null would open the address twice and could swap the app for the server's error page.
+ */
+export function openOutside(url: string, doc: Document = document): void {
+  const link = doc.createElement('a');
+  link.href = url;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.style.display = 'none';
+  doc.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
 export function webRuntime(versionName: string): Runtime {
   return {
     platformName() {
@@ -10,10 +26,6 @@ export function webRuntime(versionName: string): Runtime {
     },
     windowHeight: () => window.innerHeight,
     installedVersion: () => versionName,
-    openExternal(url) {
-      // A new tab where the browser allows one; otherwise the download replaces the app.
-      const opened = window.open(url, '_blank', 'noopener');
-      if (!opened) window.location.assign(url);
-    },
+    openExternal: (url) => openOutside(url),
   };
 }

@@ -47,10 +47,55 @@ export interface Clock {
   clearTimeout(handle: unknown): void;
 }
 
+export interface CameraChoice {
+  deviceId: string;
+  label: string;
+}
+
+export interface CameraSession {
+  readonly stream: MediaStream;
+  readonly hasTorch: boolean;
+  /** The camera asked for is gone and the default rear camera opened instead. */
+  readonly fellBack: boolean;
+  setTorch(on: boolean): Promise<boolean>;
+  close(): void;
+}
+
+/** Why no camera opened, in words a person can act on. */
+export interface CameraFailure {
+  readonly message: string;
+}
+
+/** Frames of one video to the decoder; results of other videos never reach `onText`. */
+export interface FrameDecoding {
+  start(): void;
+  stop(): void;
+  dispose(): void;
+}
+
+/** The live camera QR scanner behind the scanner view. */
+export interface CameraScanner {
+  /** The camera `deviceId` names, or the default rear camera when it names none (or one that is gone). */
+  open(deviceId?: string): Promise<CameraSession | CameraFailure>;
+  rearCameras(): Promise<CameraChoice[]>;
+  decode(video: HTMLVideoElement, onText: (text: string) => void): FrameDecoding;
+  /** Starts the decoder ahead of the first scan. */
+  warm(): void;
+  /** A short beep and a vibration for a code read. */
+  feedback(): void;
+}
+
+export interface QrRenderer {
+  /** Draws `text` as a QR code `sidePx` wide, error-correction setting 0–3; resolves with a report line. */
+  draw(surface: HTMLCanvasElement, text: string, sidePx: number, setting: number): Promise<string>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   http: HttpTransport;
   runtime: Runtime;
   backKey: BackKey;
   clock: Clock;
+  scanner: CameraScanner;
+  qr: QrRenderer;
 }

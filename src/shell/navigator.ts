@@ -1,11 +1,10 @@
 // The page stack: target resolution, lifecycle delivery (load → show → ready),
 // back-press, title-bar button, reach-bottom, and the system back key.
 import type { Page, PageContext, PageNavigator, Query } from './page';
-import type { PageRow } from './registry';
-import { findPage } from './registry';
+import { findPage, type PageRow } from './pageRow';
 import { resolveTarget } from './target';
 import type { BackKey } from '../platform/types';
-import type { LogSink } from './ui';
+import type { LogSink } from '../common/ui';
 
 export interface StackEntry {
   readonly key: number;
@@ -26,6 +25,8 @@ export interface NavigatorDeps {
   log: LogSink;
   /** Deliver ready right after show, for runs without views. */
   readyWithoutView?: boolean;
+  /** Offered each back press first (an open modal closes as its cancel); true: consumed. */
+  interceptBack?: () => boolean;
 }
 
 export class Navigator {
@@ -93,8 +94,19 @@ export class Navigator {
     });
   }
 
+  /** The title bar shows its back arrow when a back press would do something on this page. */
+  canGoBack(entry: StackEntry | undefined = this.top()): boolean {
+    if (!entry) return false;
+    return this.state.stack.indexOf(entry) > 0 || typeof entry.page.onBackPress === 'function';
+  }
+
   /** The system back key and the title bar's back arrow. */
   backPress(): Promise<void> {
+    if (this.deps.interceptBack?.()) {
+      // The press went to a modal: the history entry it used up comes back.
+      this.syncBackKey();
+      return this.queue;
+    }
     return this.enqueue(() => {
       const entry = this.top();
       if (!entry) return;
@@ -146,6 +158,7 @@ export class Navigator {
       replaceAll: (t) => this.replaceAll(t, path),
       goBack: () => this.goBack(),
       pageBelow: () => this.pageBelow(),
+      isTop: () => own.entry !== undefined && this.top() === own.entry,
       setTitle: (text) => {
         if (own.entry) own.entry.title = text;
       },

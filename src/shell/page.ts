@@ -5,7 +5,7 @@ import type { IdentityCodec } from '../common/identity';
 import type { Outcome, ServerClient, ServerRequest } from '../common/server';
 import type { SessionStore } from '../common/session';
 import type { Platform } from '../platform/types';
-import type { Log, Ui } from './ui';
+import type { Log, Ui } from '../common/ui';
 
 export type Query = Record<string, string>;
 
@@ -16,6 +16,8 @@ export interface PageNavigator {
   goBack(): Promise<void>;
   /** The live page just under the top page, if any. */
   pageBelow(): Page | undefined;
+  /** Whether this page is the one shown. */
+  isTop(): boolean;
   /** Replaces this page's title-bar text. */
   setTitle(text: string): void;
 }

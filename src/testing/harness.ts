@@ -1,12 +1,13 @@
 // Builds the real shell over fakes; see README.md.
+import { createShell, type Shell } from '../app/createShell';
+import { PAGES } from '../app/registry';
 import { buildConfig, type AppConfig } from '../common/config';
+import type { ModalOptions, Ui } from '../common/ui';
 import { memoryStorage } from '../platform/storage';
-import type { BackKey, Platform, Runtime } from '../platform/types';
-import { createShell, type Shell } from '../shell/app';
+import type { BackKey, CameraScanner, Platform, QrRenderer, Runtime } from '../platform/types';
 import type { StackEntry } from '../shell/navigator';
 import type { Page, PageClass, PageContext } from '../shell/page';
-import { PAGES, type PageRow } from '../shell/registry';
-import type { ModalOptions, Ui } from '../shell/ui';
+import type { PageRow } from '../shell/pageRow';
 import { ScriptedServer } from './scriptedServer';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8080';
@@ -38,6 +39,16 @@ export class FakeBackKey implements BackKey {
     this.handler();
   }
 }
+
+// Page tests hand scanned texts to the pages' operations directly; no camera, no drawing.
+const noCamera: CameraScanner = {
+  open: () => Promise.resolve({ message: 'no camera in tests' }),
+  rearCameras: () => Promise.resolve([]),
+  decode: () => ({ start() {}, stop() {}, dispose() {} }),
+  warm() {},
+  feedback() {},
+};
+const noQr: QrRenderer = { draw: () => Promise.resolve('not drawn in tests') };
 
 export interface Harness {
   shell: Shell;
@@ -85,6 +96,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     http: server,
     runtime,
     backKey,
+    scanner: noCamera,
+    qr: noQr,
     clock: {
       setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
       clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),

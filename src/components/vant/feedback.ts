@@ -8,4 +8,4 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 
-export { showConfirmDialog, showDialog, showToast } from 'vant';
+export { Dialog, showToast } from 'vant';

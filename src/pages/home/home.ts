@@ -18,7 +18,7 @@ export default class Home extends Page {
     return `${this.requestAddress[2] ?? ''}®(${this.currentVersion})`;
   }
 
-  onLoad(): void {
+  override onLoad(): void {
     this.currentVersion = this.ctx.platform.runtime.installedVersion();
     this.requestAddress = this.ctx.config.baseUrl.split('/');
     void this.checkVersion();
@@ -36,8 +36,8 @@ export default class Home extends Page {
     if (!body) return;
     if (compare(body.appVersionCode, this.currentVersion, this.ctx.log)) {
       this.flag = false;
-      await this.ctx.ui.modal({ content: NEW_VERSION_MESSAGE, showCancel: false });
-      this.update();
+      // Closed by the back key instead of OK: the update-only view stays, nothing opens.
+      if (await this.ctx.ui.modal({ content: NEW_VERSION_MESSAGE, showCancel: false })) this.update();
     } else {
       this.flag = true;
     }

@@ -25,7 +25,7 @@ describe('collector home', () => {
   it('asks for nothing without a stored user id and shows zeros', async () => {
     const { h, page } = await home({ hasLogin: '1' });
     expect(h.server.requests).toEqual([]);
-    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight, page.unConfirmWasteList, page.unCollectTotalList]).toEqual([0, 0, [], []]);
+    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight, page.unConfirmWasteList, page.unCollectTotalList]).toEqual(['0', '0', [], []]);
   });
 
   it('fills the figures, and keeps them when a later reply has empty lists or no totals', async () => {
@@ -35,13 +35,13 @@ describe('collector home', () => {
       totals({ unConfirmWaste: [] }, []),
     );
     expect(h.server.last()?.query).toBe('userId=57');
-    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight]).toEqual([3, 7.25]);
+    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight]).toEqual(['3', '7.25']);
     expect(page.unConfirmWasteList).toEqual([{ departmentName: '儿科', totalCount: '2' }]);
     await h.open('pages/collector/scan');
     await h.shell.navigator.goBack();
     await h.settle();
     expect(h.server.to('getAllWasteForCollector')).toHaveLength(2);
-    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight]).toEqual([3, 7.25]);
+    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight]).toEqual(['3', '7.25']);
     expect(page.unConfirmWasteList).toEqual([{ departmentName: '儿科', totalCount: '2' }]);
     expect(page.unCollectTotalList).toEqual([{ departmentName: '内科', totalCount: '4' }]);
   });
@@ -55,7 +55,7 @@ describe('collector home', () => {
   ])('%s', async (_name, answer, toasts) => {
     const { h, page } = await home(storedSession(), answer);
     expect(h.toasts).toEqual(toasts);
-    expect([page.confirmWasteTotalCount, page.unConfirmWasteList, page.unCollectTotalList]).toEqual([0, [], []]);
+    expect([page.confirmWasteTotalCount, page.unConfirmWasteList, page.unCollectTotalList]).toEqual(['0', [], []]);
   });
 
   it('opens the scan-code confirmation with the whole trace code once the server knows the bag', async () => {

@@ -1,7 +1,8 @@
 // Collector home: who is signed in, the collector's figures on every show, and the way
 // to every collector function. `getQRCode` receives the "扫码收集" scan.
 import * as api from '../../../common/endpoints';
-import { judge, NETWORK_ERROR, refusalText, succeeded } from '../../../common/server';
+import { record, text } from '../../../common/reply';
+import { judge, STATUS_SILENT } from '../../../common/server';
 import { departmentRows, type DepartmentRow } from '../../../components/home/rows';
 import { extractTraceCode } from '../../../components/scan/traceCode';
 import { Page } from '../../../shell/page';
@@ -11,38 +12,38 @@ export default class CollectorHome extends Page {
   userId = '';
   realName = '';
   organizationName = '';
-  confirmWasteTotalCount: number | string = 0;
-  confirmWasteTotalWeight: number | string = 0;
+  /** Shown as the server sent them (shortest decimal form). */
+  confirmWasteTotalCount = '0';
+  confirmWasteTotalWeight = '0';
   unConfirmWasteList: DepartmentRow[] = [];
   unCollectTotalList: DepartmentRow[] = [];
 
-  onLoad(): void {
+  override onLoad(): void {
     const s = this.ctx.session;
     this.userId = s.readText('userId');
     this.realName = s.readText('realName');
     this.organizationName = s.readText('organizationName');
   }
 
-  onShow(): void {
+  override onShow(): void {
     if (!this.userId) return;
     void this.requestTotals();
   }
 
-  onNavigationBarButtonTap(): void {
+  override onNavigationBarButtonTap(): void {
     void this.ctx.nav.open('../user/user');
   }
 
   private async requestTotals(): Promise<void> {
-    const outcome = await this.send(api.getAllWasteForCollector(this.userId));
     // A status other than 200 shows nothing here.
-    const body = judge(this.ctx.ui, outcome, { status: 'silent' });
+    const body = judge(this.ctx.ui, await this.send(api.getAllWasteForCollector(this.userId)), STATUS_SILENT);
     if (!body) return;
-    const info = body.wasteInfo as Record<string, unknown> | null | undefined;
-    if (info && typeof info === 'object') {
-      const confirmed = info.confirmWaste as Record<string, unknown> | null | undefined;
-      if (confirmed && typeof confirmed === 'object') {
-        this.confirmWasteTotalCount = confirmed.totalCount as number;
-        this.confirmWasteTotalWeight = confirmed.totalWeight as number;
+    const info = record(body.wasteInfo);
+    if (info) {
+      const confirmed = record(info.confirmWaste);
+      if (confirmed) {
+        this.confirmWasteTotalCount = text(confirmed.totalCount);
+        this.confirmWasteTotalWeight = text(confirmed.totalWeight);
       }
       const unconfirmed = departmentRows(info.unConfirmWaste);
       if (unconfirmed.length > 0) this.unConfirmWasteList = unconfirmed;
@@ -81,12 +82,8 @@ export default class CollectorHome extends Page {
   }
 
   private async lookUp(traceCode: string): Promise<void> {
-    const outcome = await this.send(api.getUploadWasteInfo_pda(this.userId, traceCode));
-    if (outcome.kind === 'reply' && outcome.reply.statusCode === 200) {
-      if (succeeded(outcome.reply.body)) void this.ctx.nav.open(target('../smsj/smsj', { traceCode }));
-      else this.ctx.ui.toast(refusalText(outcome.reply.body));
-      return;
+    if (judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pda(this.userId, traceCode)))) {
+      void this.ctx.nav.open(target('../smsj/smsj', { traceCode }));
     }
-    this.ctx.ui.toast(NETWORK_ERROR);
   }
 }

@@ -13,7 +13,7 @@ export default class StorekeeperHome extends Page {
   wasteTotal: KindRow[] = [];
   unCollectTotalList: DepartmentRow[] = [];
 
-  onLoad(): void {
+  override onLoad(): void {
     const s = this.ctx.session;
     this.userId = s.readText('userId');
     this.realName = s.readText('realName');
@@ -23,11 +23,11 @@ export default class StorekeeperHome extends Page {
     if (this.organizationName) this.ctx.nav.setTitle(this.organizationName);
   }
 
-  onShow(): void {
+  override onShow(): void {
     if (this.userId) void this.getItem();
   }
 
-  onNavigationBarButtonTap(): void {
+  override onNavigationBarButtonTap(): void {
     void this.ctx.nav.open('../user/user');
   }
 

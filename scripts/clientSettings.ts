@@ -1,0 +1,29 @@
+// The client's build-time settings, picked out of the environment by name: nothing else
+// of the environment (the stand-in's database path, the demo password…) reaches the bundle.
+export const CLIENT_SETTINGS = ['QORVANE_BASE_URL', 'QORVANE_UPDATE_URL', 'QORVANE_IDENTITY_KEY'] as const;
+
+export type ClientSettings = Partial<Record<(typeof CLIENT_SETTINGS)[number], string>>;
+
+/** A 32-byte AES key in standard base64, as the stand-in and the platform's other clients use it. */
+export function identityKeyProblem(key: string): string | undefined {
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(key.trim())) {
+    return 'QORVANE_IDENTITY_KEY must be 32 bytes in base64 (44 characters ending in "="), e.g. from `openssl rand -base64 32`';
+  }
+  return Buffer.from(key.trim(), 'base64').length === 32 ? undefined : 'QORVANE_IDENTITY_KEY does not decode to 32 bytes';
+}
+
+export function clientSettings(env: Record<string, string | undefined>, production: boolean): ClientSettings {
+  const settings: ClientSettings = {};
+  for (const name of CLIENT_SETTINGS) {
+    const value = env[name];
+    if (value) settings[name] = value;
+  }
+  if (production) {
+    const missing = ['QORVANE_BASE_URL', 'QORVANE_IDENTITY_KEY'].filter((name) => !env[name]);
+    if (missing.length) throw new Error(`A production build needs ${missing.join(' and ')} (see README, "Build-time settings").`);
+  }
+  const key = settings.QORVANE_IDENTITY_KEY;
+  const problem = key === undefined ? undefined : identityKeyProblem(key);
+  if (problem) throw new Error(problem);
+  return settings;
+}

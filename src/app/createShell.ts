@@ -1,0 +1,75 @@
+// Assembles the shell around a set of platform adapters, in the start-up order:
+// configuration and session store, App launch (restore the signed-in flag), App show,
+// then the entry page as the only page.
+import type { AppConfig } from '../common/config';
+import { IdentityCodec } from '../common/identity';
+import { ServerClient } from '../common/server';
+import { SessionStore } from '../common/session';
+import { logFor, type LogSink, type Ui } from '../common/ui';
+import type { Platform } from '../platform/types';
+import { Navigator } from '../shell/navigator';
+import type { PageContext } from '../shell/page';
+import type { PageRow } from '../shell/pageRow';
+import { ENTRY_PAGE, PAGES } from './registry';
+
+export interface ShellOptions {
+  config: AppConfig;
+  platform: Platform;
+  ui: Ui;
+  logSink: LogSink;
+  wrap<T extends object>(value: T): T;
+  pages?: readonly PageRow[];
+  readyWithoutView?: boolean;
+}
+
+export interface Shell {
+  readonly navigator: Navigator;
+  readonly session: SessionStore;
+  readonly server: ServerClient;
+  /** App launch + show + the entry page. Resolves once the entry page has loaded. */
+  start(): Promise<void>;
+  appShow(): void;
+  appHide(): void;
+}
+
+export function createShell(options: ShellOptions): Shell {
+  const { config, platform, ui, logSink, wrap } = options;
+  const session = new SessionStore(platform.storage, logSink);
+  const server = new ServerClient(config.baseUrl, platform.http, platform.clock, config.timeoutMs);
+  const log = logFor(logSink, 'App');
+  const identity = new IdentityCodec(config.identityKey);
+
+  const navigator = new Navigator({
+    pages: options.pages ?? PAGES,
+    wrap,
+    log: logSink,
+    ...(options.readyWithoutView ? { readyWithoutView: true } : {}),
+    backKey: platform.backKey,
+    interceptBack: () => ui.dismissModal?.() ?? false,
+    context: (path, nav): PageContext => ({
+      path,
+      nav,
+      session,
+      server,
+      ui,
+      log: logFor(logSink, path),
+      platform,
+      config,
+      identity,
+    }),
+  });
+
+  return {
+    navigator,
+    session,
+    server,
+    async start() {
+      log('App Launch');
+      session.restore();
+      log('App Show');
+      await navigator.replaceAll('/' + ENTRY_PAGE);
+    },
+    appShow: () => log('App Show'),
+    appHide: () => log('App Hide'),
+  };
+}

@@ -1,0 +1,132 @@
+// The application's 27 pages in registry order. A page with code of its own is found by
+// its path under src/pages (<path>.ts and <path>.vue); a page of a shared kind names the
+// kind and its configuration. A row with neither is not built yet: opening it is a
+// programming error reported in the log.
+import type { PageClass } from '../shell/page';
+import type { PageRow, TitleButton } from '../shell/pageRow';
+import type { ScanReturnOptions } from '../kinds/scanReturn/scanReturn';
+import type { UserCentreOptions } from '../kinds/userCentre/userCentre';
+
+type Loader<T> = () => Promise<T>;
+type Module<T> = { default: T };
+
+// The entry page is part of the first download: no second round trip before the first screen.
+const eager = import.meta.glob<Module<unknown>>(['../pages/home/home.ts', '../pages/home/home.vue'], { eager: true });
+const pageModules = import.meta.glob<Module<PageClass>>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/home/home.ts']);
+const viewModules = import.meta.glob<Module<unknown>>(['../pages/**/*.vue', '!../pages/home/home.vue']);
+
+function moduleAt<T>(lazy: Record<string, Loader<Module<T>>>, file: string): Loader<T> | undefined {
+  const now = eager[file] as Module<T> | undefined;
+  if (now) return () => Promise.resolve(now.default);
+  const load = lazy[file];
+  return load ? () => load().then((m) => m.default) : undefined;
+}
+
+/** A kind's page class and view, built once per row. */
+interface Kind {
+  page: Loader<PageClass>;
+  view: Loader<unknown>;
+}
+
+function once<T>(load: Loader<T>): Loader<T> {
+  let p: Promise<T> | undefined;
+  return () => (p ??= load().catch((error: unknown) => {
+    p = undefined; // a failed download is tried again next time
+    throw error;
+  }));
+}
+
+const view = (m: Module<unknown>): unknown => m.default;
+
+const kinds = {
+  scanReturn: (options: ScanReturnOptions): Kind => ({
+    page: once(() => import('../kinds/scanReturn/scanReturn').then((m) => m.scanReturnPage(options))),
+    view: () => import('../kinds/scanReturn/ScanReturnView.vue').then(view),
+  }),
+  signIn: (rules: 'collector' | 'storekeeper'): Kind => ({
+    page: once(() =>
+      import('../kinds/signIn/signIn').then((m) => m.signInPage(rules === 'collector' ? m.COLLECTOR_LOGIN : m.STOREKEEPER_LOGIN)),
+    ),
+    view: () => import('../kinds/signIn/SignInView.vue').then(view),
+  }),
+  userCentre: (options: UserCentreOptions): Kind => ({
+    page: once(() => import('../kinds/userCentre/userCentre').then((m) => m.userCentrePage(options))),
+    view: () => import('../kinds/userCentre/UserCentreView.vue').then(view),
+  }),
+};
+
+interface Row {
+  path: string;
+  title: string;
+  button?: TitleButton;
+  bounce?: boolean;
+  params?: readonly string[];
+  kind?: Kind;
+}
+
+function row({ kind, ...r }: Row): PageRow {
+  const page = kind?.page ?? moduleAt(pageModules, `../${r.path}.ts`);
+  const pageView = kind?.view ?? moduleAt(viewModules, `../${r.path}.vue`);
+  return {
+    bounce: false,
+    params: [],
+    ...r,
+    ...(page ? { page } : {}),
+    ...(pageView ? { view: pageView } : {}),
+  };
+}
+
+
+export const PAGES: readonly PageRow[] = [
+  row({ path: 'pages/home/home', title: '首页' }),
+  row({ path: 'pages/collector/login/login', title: '收集员登录页', kind: kinds.signIn('collector') }),
+  row({ path: 'pages/collector/home/home', title: '收集员首页', button: '我的', bounce: true }),
+  row({ path: 'pages/collector/smsj/smsj', title: '扫码收集页', params: ['traceCode'] }),
+  row({ path: 'pages/collector/djsj/department', title: '选择科室页' }),
+  row({ path: 'pages/collector/djsj/djsj', title: '登记收集页', params: ['departmentId'] }),
+  row({
+    path: 'pages/collector/djsj/scan',
+    title: '扫一扫',
+    kind: kinds.scanReturn({ operation: 'scanQRCode', returnTo: 'getQRCode1', showsTraceCode: false }),
+  }),
+  row({ path: 'pages/collector/djsj/sjfw/sjfw', title: '收集医疗废物页', params: ['departmentId'] }),
+  row({ path: 'pages/collector/yfrk/yfrk', title: '医废入库页' }),
+  row({
+    path: 'pages/collector/scan',
+    title: '扫一扫',
+    kind: kinds.scanReturn({ operation: 'scanQRCode', returnTo: 'getQRCode', showsTraceCode: false }),
+  }),
+  row({ path: 'pages/collector/user/user', title: '个人中心页', kind: kinds.userCentre({ label: '收集员:' }) }),
+  row({ path: 'pages/storekeeper/storekeeperHome/storekeeperHome', title: '仓管员首页', button: '我的', bounce: true }),
+  row({ path: 'pages/storekeeper/storekeeperHome/collect', title: '扫码收集' }),
+  row({
+    path: 'pages/storekeeper/storekeeperHome/scan',
+    title: '扫一扫',
+    kind: kinds.scanReturn({ operation: 'getScanCode', returnTo: 'tel', showsTraceCode: true }),
+  }),
+  row({ path: 'pages/storekeeper/storekeeperHome/sweepCodeCollect', title: '扫码收集' }),
+  row({ path: 'pages/storekeeper/login/login', title: '仓库管理员登录页', kind: kinds.signIn('storekeeper') }),
+  row({ path: 'pages/storekeeper/user/user', title: '个人中心页', kind: kinds.userCentre({ label: '仓库管理员:' }) }),
+  row({ path: 'pages/collector/wasteinfo/newWaste', title: '未收集医废', button: '首页', bounce: true }),
+  row({ path: 'pages/collector/wasteinfo/noconfirmWaste', title: '未确认医废', button: '首页', bounce: true }),
+  row({ path: 'pages/collector/wasteinfo/newWasteInfo', title: '详情', params: ['Id'] }),
+  row({ path: 'pages/collector/wasteinfo/noconfirmWasteInfo', title: '详情', params: ['Id'] }),
+  row({ path: 'pages/collector/wasteinfo/collectOverWaste', title: '已收集医废', button: '首页', bounce: true }),
+  row({ path: 'pages/collector/wasteinfo/collectOverWasteInfo', title: '已收集医废详情', params: ['Id'] }),
+  row({ path: 'pages/storekeeper/wasteInfo/instorageWaste', title: '已入库医废', button: '首页', bounce: true }),
+  row({ path: 'pages/storekeeper/wasteInfo/instorageWasteInfo', title: '详情', params: ['Id'] }),
+  row({ path: 'pages/storekeeper/wasteInfo/newWaste', title: '新医疗废物', button: '首页', bounce: true }),
+  row({ path: 'pages/storekeeper/wasteInfo/newWasteInfo', title: '详情', params: ['Id'] }),
+];
+
+export const ENTRY_PAGE = 'pages/home/home';
+
+/**
+ * Fetches every page's code in the background once the first screen is up, so that
+ * opening a page later never waits on (or fails with) hospital Wi-Fi.
+ */
+export async function prefetchPages(pages: readonly PageRow[] = PAGES): Promise<void> {
+  for (const r of pages) {
+    await Promise.all([r.page?.(), r.view?.()]).catch(() => undefined);
+  }
+}

@@ -1,0 +1,31 @@
+// What a page can show: toasts (never with an icon), modals (always titled "提示"),
+// and the developer log, which is neither shown nor persisted.
+
+export const MODAL_TITLE = '提示';
+
+export interface ModalOptions {
+  content: string;
+  showCancel?: boolean;
+}
+
+export interface Ui {
+  toast(message: string): void;
+  /** Resolves true for OK / confirm, false for cancel. Stays up until the user answers. */
+  modal(options: ModalOptions): Promise<boolean>;
+  /** The user's back press: closes the modal on show as its cancel; false when none is. */
+  dismissModal?(): boolean;
+}
+
+export type LogSink = (source: string, line: string) => void;
+
+export interface Log {
+  (line: string): void;
+}
+
+export function logFor(sink: LogSink, source: string): Log {
+  return (line) => sink(source, line);
+}
+
+export const consoleSink: LogSink = (source, line) => {
+  console.debug(`[${source}] ${line}`);
+};

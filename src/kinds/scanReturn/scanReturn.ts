@@ -1,0 +1,57 @@
+// The scan pages: hand the first decoded text to the page below, then go back. One kind,
+// three rows: they differ in the operation names and whether the text is shown.
+import { Page, type PageClass, type PageContext } from '../../shell/page';
+
+export interface ScanReturnOptions {
+  /** The page's own operation that the scanner's getCode is bound to. */
+  readonly operation: 'scanQRCode' | 'getScanCode';
+  /** The operation called on the page below with the raw text. */
+  readonly returnTo: 'getQRCode' | 'getQRCode1' | 'tel';
+  /** Keeps the text in `traceCode`, shown under the scanner. */
+  readonly showsTraceCode: boolean;
+}
+
+export class ScanReturnPage extends Page {
+  traceCode = '';
+  private done = false;
+
+  constructor(
+    ctx: PageContext,
+    readonly options: ScanReturnOptions,
+  ) {
+    super(ctx);
+  }
+
+  /** What the view's getCode calls: the page's named operation. */
+  getCode(text: string): void {
+    (this as unknown as Record<string, (t: string) => void>)[this.options.operation]?.(text);
+  }
+
+  protected handBack(text: string): void {
+    // One result per scan page, and only from the page that is shown.
+    if (this.done || !this.ctx.nav.isTop()) return;
+    this.done = true;
+    if (this.options.showsTraceCode) this.traceCode = text;
+    this.ctx.log(`scanned: ${text}`);
+    const below = this.ctx.nav.pageBelow() as unknown as Record<string, unknown> | undefined;
+    const operation = below?.[this.options.returnTo];
+    if (typeof operation === 'function') (operation as (t: string) => void).call(below, text);
+    else this.ctx.log(`the page below offers no ${this.options.returnTo}`);
+    void this.ctx.nav.goBack();
+  }
+}
+
+/** The page class of one scan-page row. */
+export function scanReturnPage(options: ScanReturnOptions): PageClass {
+  class ScanPage extends ScanReturnPage {
+    constructor(ctx: PageContext) {
+      super(ctx, options);
+    }
+  }
+  Object.defineProperty(ScanPage.prototype, options.operation, {
+    value(this: ScanPage, text: string) {
+      this.handBack(text);
+    },
+  });
+  return ScanPage;
+}

@@ -1,0 +1,57 @@
+// The personal centre both roles share: the signed-in user's identity QR code and sign-out.
+// The two rows differ only in the label in front of the name.
+import { identityPayload } from '../../common/identity';
+import { Page, type PageClass, type PageContext } from '../../shell/page';
+
+export interface UserCentreOptions {
+  /** "收集员:" or "仓库管理员:" (ASCII colon). */
+  readonly label: string;
+}
+
+export class UserCentre extends Page {
+  readonly label: string;
+  userId = '';
+  roleId: unknown = undefined;
+  realName = '';
+  val = '';
+  /** Side of the QR image in the screen-relative unit: the full screen width is 750. */
+  size = 400;
+  unit = 'rpx';
+  /** Error-correction setting 3 of the renderer: level Q (about 25 % may be damaged). */
+  lv = 3;
+
+  constructor(ctx: PageContext, options: UserCentreOptions) {
+    super(ctx);
+    this.label = options.label;
+  }
+
+  get hasLogin(): boolean {
+    return this.ctx.session.hasLogin;
+  }
+
+  override onLoad(): void {
+    const s = this.ctx.session;
+    this.userId = s.readText('userId');
+    this.roleId = s.read('roleId');
+    this.realName = s.readText('realName');
+    this.val = this.ctx.identity.Encrypt(identityPayload(this.roleId, this.userId));
+  }
+
+  /** The renderer's report that the image is drawn (or could not be). */
+  drawn(report: string): void {
+    this.ctx.log(report);
+  }
+
+  bindLogout(): void {
+    this.ctx.session.logout();
+    if (!this.ctx.session.hasLogin) void this.ctx.nav.replaceAll('/pages/home/home');
+  }
+}
+
+export function userCentrePage(options: UserCentreOptions): PageClass {
+  return class extends UserCentre {
+    constructor(ctx: PageContext) {
+      super(ctx, options);
+    }
+  };
+}

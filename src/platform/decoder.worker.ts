@@ -1,0 +1,39 @@
+// Decodes QR codes in frames with ZXing-C++ (WebAssembly), off the page's thread.
+// The .wasm is part of the app's own build: no CDN, works offline.
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { STRATEGIES } from './decodeStrategies';
+
+// Compile the module now, so the first frame does not wait for it.
+void prepareZXingModule({
+  overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+  fireImmediately: true,
+}).catch(() => undefined);
+
+export interface FrameMessage {
+  id: number;
+  strategy: number;
+  width: number;
+  height: number;
+  buffer: ArrayBuffer;
+}
+
+export interface ResultMessage {
+  id: number;
+  text: string | null;
+  buffer: ArrayBuffer;
+}
+
+self.onmessage = async (event: MessageEvent<FrameMessage>) => {
+  const { id, strategy, width, height, buffer } = event.data;
+  let text: string | null = null;
+  try {
+    const options = (STRATEGIES[strategy] ?? STRATEGIES[0])!.options;
+    const results = await readBarcodes(new ImageData(new Uint8ClampedArray(buffer), width, height), options);
+    text = results.find((r) => r.isValid)?.text ?? null;
+  } catch {
+    text = null;
+  }
+  // The buffer goes back to be filled with the next frame.
+  (self as unknown as Worker).postMessage({ id, text, buffer } satisfies ResultMessage, [buffer]);
+};
