@@ -18,6 +18,7 @@ test('a label in front of the camera reaches the collector home exactly once', a
   const lookups = await collectorScanPage(page, { waitForIt: false });
   await expect.poll(() => lookups.length, { timeout: 15000 }).toBe(1);
   await title(page, '收集员首页'); // the scan page went back after the first code
-  await page.waitForTimeout(1500); // a restart would have sent a second look-up by now
+  // The scanner is gone with its page: nothing is left that could restart and read again.
+  await expect(page.getByTestId('scanner')).toHaveCount(0);
   expect(lookups).toEqual(['?userId=1&&traceCode=QVT000000060']);
 });

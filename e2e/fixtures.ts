@@ -17,7 +17,16 @@ export const standInUrl = (): string => {
   return url;
 };
 
-export const test = base.extend<{ fault: (f: Fault) => Promise<void> }>({
+export const test = base.extend<{ fault: (f: Fault) => Promise<void>; freshData: void }>({
+  // Every journey starts from the demo data, whatever the one before it registered or confirmed.
+  freshData: [
+    async ({ request }: { request: APIRequestContext }, use) => {
+      const r = await request.post(`${standInUrl()}/__test/reseed`);
+      expect(r.ok()).toBe(true);
+      await use();
+    },
+    { auto: true },
+  ],
   fault: async ({ request }: { request: APIRequestContext }, use) => {
     await use(async (f) => {
       const r = await request.post(`${standInUrl()}/__test/fault`, { data: f });

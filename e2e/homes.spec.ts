@@ -6,7 +6,7 @@ import { onTop, signIn, title } from './signIn';
 const NBSP = '\u00a0';
 
 async function identityOf(page: import('@playwright/test').Page): Promise<string> {
-  const canvas = page.locator('canvas#qrcode1');
+  const canvas = onTop(page).getByRole('img', { name: '我的二维码' });
   await expect(canvas).toBeVisible();
   const text = await readQr(await canvas.screenshot());
   return new IdentityCodec(process.env.QORVANE_E2E_KEY ?? '').Decrypt(text ?? '');
@@ -18,9 +18,9 @@ test('a collector signs in, sees the figures, shows a readable identity code and
   await expect(onTop(page).getByText(`收集员:${NBSP}张伟`)).toBeVisible();
   await expect(onTop(page).getByText(`医疗机构:${NBSP}青禾市第一人民医院`)).toBeVisible();
   await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}0${NBSP}袋`)).toBeVisible();
-  const uncollected = onTop(page).locator('table').nth(1);
-  await expect(uncollected.locator('tbody tr')).toHaveText([`内科2${NBSP}袋`, `外科2${NBSP}袋`]);
-  await expect(onTop(page).locator('table').nth(0).locator('tbody tr')).toHaveText(['暂无数据']);
+  const uncollected = onTop(page).getByRole('table', { name: '新医疗废物' }).getByRole('row');
+  await expect(uncollected).toHaveText(['科室袋数', `内科2${NBSP}袋`, `外科2${NBSP}袋`]);
+  await expect(onTop(page).getByRole('table', { name: '待确认医废' }).getByRole('row')).toHaveText(['科室袋数', '暂无数据']);
   await onTop(page).getByText('扫码收集', { exact: true }).click(); // the caption is not a button
   await title(page, '收集员首页');
 
@@ -40,7 +40,7 @@ test('a storekeeper signs in to a home titled by the institution, and signs out 
   await title(page, '青禾市第一人民医院');
   await expect(onTop(page).getByText(`仓库管理员:${NBSP}李娜`)).toBeVisible();
   await expect(onTop(page).getByText('暂无库存数据')).toBeVisible();
-  await expect(page.locator('table tbody tr')).toHaveText([`内科2${NBSP}袋`, `外科2${NBSP}袋`]);
+  await expect(onTop(page).getByRole('table', { name: '新医疗废物' }).getByRole('row')).toHaveText(['科室袋数', `内科2${NBSP}袋`, `外科2${NBSP}袋`]);
 
   await page.getByRole('button', { name: '我的' }).click();
   await expect(onTop(page).getByText(`仓库管理员:${NBSP}李娜`)).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, standInUrl, test } from './fixtures';
+import { title } from './signIn';
 
 test('the landing page shows Telvix, both login buttons and the host with its port', async ({ page }) => {
   await page.goto('/');
@@ -7,7 +8,7 @@ test('the landing page shows Telvix, both login buttons and the host with its po
   await expect(page.getByRole('button', { name: '仓管员登录' })).toBeVisible();
   const host = new URL(standInUrl()).host;
   await expect(page.getByText(`${host}®(1.0.5)`)).toBeVisible();
-  await expect(page.locator('.q-title')).toHaveText('首页');
+  await title(page, '首页');
 });
 
 test('a newer published version turns the landing page into the update-only view', async ({ page, fault }) => {
@@ -20,9 +21,16 @@ test('a newer published version turns the landing page into the update-only view
   await expect(page.getByRole('button', { name: '收集员登录' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '系统更新' })).toBeVisible();
 
-  const opened = page.waitForEvent('popup');
+  const popups: string[] = [];
+  page.context().on('page', (p) => popups.push(p.url()));
   await dialog.getByRole('button', { name: '确定' }).click();
-  expect((await opened).url()).toBe(`${standInUrl()}/app/mcollector.apk`);
+  await expect.poll(() => popups).toEqual([`${standInUrl()}/app/mcollector.apk`]);
+  // Opened once, outside: the app keeps its own tab (no package is published here, a 404).
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.getByRole('button', { name: '系统更新' })).toBeVisible();
+  await page.getByRole('button', { name: '系统更新' }).click();
+  await expect.poll(() => popups).toHaveLength(2);
+  await expect(page.getByRole('heading', { name: 'Telvix' })).toBeVisible();
 });
 
 test('a network failure on the version check shows the toast and keeps the sign-in view', async ({ page, fault }) => {
@@ -35,17 +43,17 @@ test('a network failure on the version check shows the toast and keeps the sign-
 test('the Android back key on a pushed page goes back to the page below', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '收集员登录' }).click();
-  await expect(page.locator('.q-title')).toHaveText('收集员登录页');
+  await title(page, '收集员登录页');
   await expect(page.getByPlaceholder('请输入账号')).toBeFocused();
   await page.getByPlaceholder('请输入账号').fill('sjy01');
   await page.goBack();
-  await expect(page.locator('.q-title')).toHaveText('首页');
+  await title(page, '首页');
   await expect(page.getByRole('button', { name: '仓管员登录' })).toBeVisible();
 
   // The title bar's arrow is the same back-press.
   await page.getByRole('button', { name: '仓管员登录' }).click();
-  await expect(page.locator('.q-title')).toHaveText('仓库管理员登录页');
+  await title(page, '仓库管理员登录页');
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('.q-title')).toHaveText('首页');
+  await title(page, '首页');
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
 });

@@ -7,6 +7,6 @@ test('without a camera the scan page says why, and a PDA scanner burst still sca
   await page.keyboard.type('traceCode=QVT000000059', { delay: 4 });
   await page.keyboard.press('Enter');
   await title(page, '收集员首页');
-  await page.waitForTimeout(300);
-  expect(lookups).toEqual(['?userId=1&&traceCode=QVT000000059']);
+  await expect.poll(() => lookups).toEqual(['?userId=1&&traceCode=QVT000000059']);
+  await expect(page.getByTestId('scanner')).toHaveCount(0);
 });

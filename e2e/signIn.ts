@@ -11,13 +11,18 @@ export async function signIn(page: Page, button: '收集员登录' | '仓管员�
   await page.getByRole('button', { name: button === '收集员登录' ? '登录' : '仓管员登录', exact: true }).click();
 }
 
-export async function title(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.q-title')).toHaveText(text);
+/** The title bar's text. */
+export function titleBar(page: Page) {
+  return page.getByRole('banner').getByRole('heading', { level: 1 });
 }
 
-/** The page on top of the stack (pages below stay mounted, hidden). */
+export async function title(page: Page, text: string): Promise<void> {
+  await expect(titleBar(page)).toHaveText(text);
+}
+
+/** The page on top of the stack: pages below stay mounted but hidden, out of the accessibility tree. */
 export function onTop(page: Page) {
-  return page.locator('section.q-page:visible');
+  return page.getByRole('main').getByRole('region');
 }
 
 /** Signs a collector in, opens "扫码收集", and records the look-ups of scanned labels. */

@@ -12,7 +12,7 @@ import { ENDPOINTS } from './endpoints/index';
 import type { Context } from './endpoints/types';
 import { Faults, isLoopback, parseFault } from './faults';
 import { Params, parsePairs, Refusal } from './params';
-import { seedIfEmpty } from './seed';
+import { reseed, seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 
 export interface StandIn {
@@ -146,6 +146,13 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
       const fault = parseFault(request.body);
       if (!fault) return reply.code(400).send(refusal('故障描述无效'));
       faults.set(fault);
+      return { operate_result: 'SUCCESS' };
+    });
+    // Each browser journey starts from the demo data, whatever the one before it did.
+    app.post('/__test/reseed', async (request, reply) => {
+      if (!loopbackOnly(request, reply)) return reply;
+      faults.clear();
+      await reseed(db, settings.demoPassword, settings.scryptCost);
       return { operate_result: 'SUCCESS' };
     });
     app.delete('/__test/fault', (request, reply) => {

@@ -213,6 +213,25 @@ describe('fault switch', () => {
     expect(isLoopback(address)).toBe(loopback);
   });
 
+  it('reseeds to the demo data with the same ids, and clears the faults', async () => {
+    server = await testServer();
+    const before = await server.post('checkTraceCode', 'userId=1&&traceCode=QVT000000001');
+    const id = (before.body.traceCodeDto as { traceCodeId: number }).traceCodeId;
+    await server.post(
+      'registerMedicalWaste',
+      'userId=1',
+      `medicalWasteDto.organizationId=1&medicalWasteDto.departmentId=4&medicalWasteDto.traceCodeId=${id}&medicalWasteDto.wasteKindId=1&medicalWasteDto.medicalWeight=2&medicalWasteDto.registerWeight=2&medicalWasteDto.collectorId=1&medicalWasteDto.wasteRemark=`,
+    );
+    expect((await server.post('checkTraceCode', 'userId=1&&traceCode=QVT000000001')).body.unuse).toBe(false);
+    server.faults.set({ endpoint: 'appVersion', status: 500 });
+    const reseeded = await server.app.inject({ method: 'POST', url: '/__test/reseed', remoteAddress: '127.0.0.1' });
+    expect(reseeded.statusCode).toBe(200);
+    const after = await server.post('checkTraceCode', 'userId=1&&traceCode=QVT000000001');
+    expect([after.body.unuse, (after.body.traceCodeDto as { traceCodeId: number }).traceCodeId]).toEqual([true, id]);
+    expect((await server.post('appVersion')).status).toBe(200);
+    expect((await server.app.inject({ method: 'POST', url: '/__test/reseed', remoteAddress: '192.0.2.7' })).statusCode).toBe(403);
+  });
+
   it('ignores a fault description it cannot use', () => {
     expect(parseFault({ status: 500 })).toBeUndefined();
     expect(parseFault({ endpoint: 'appVersion', status: 42, delayMs: -1 })).toEqual({ endpoint: 'appVersion' });

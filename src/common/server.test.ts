@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedServer, type Answer } from '../testing/scriptedServer';
 import * as api from './endpoints';
+import { id, record, text } from './reply';
 import {
+  formUrl,
   judge,
   NETWORK_ERROR,
   NO_STATUS_TEST,
@@ -9,6 +11,7 @@ import {
   ServerClient,
   STANDARD,
   STATUS_SILENT,
+  UNENCODABLE,
   type Judgement,
   type Outcome,
 } from './server';
@@ -85,5 +88,41 @@ describe('ServerClient', () => {
 
   it('hands any status and body to the page', async () => {
     expect(await outcomeOf({ status: 404, raw: 'not found' })).toEqual({ kind: 'reply', reply: { statusCode: 404, body: {} } });
+  });
+});
+
+describe('ServerClient.send', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('never throws: a lone surrogate is refused before sending, with its own message', async () => {
+    vi.useFakeTimers();
+    const wire = new ScriptedServer().succeed('registerLogin');
+    const outcome = await new ServerClient('http://h', wire, clock, 60000).send(api.registerLogin('a\uD800', 'p'));
+    expect(outcome).toEqual({ kind: 'failure', reason: 'unencodable' });
+    expect(wire.requests).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    const toasts: string[] = [];
+    judge({ toast: (m) => void toasts.push(m), modal: () => Promise.resolve(true) }, outcome);
+    expect(toasts).toEqual([UNENCODABLE]);
+  });
+
+  it.each<[string, Answer]>([
+    ['a reply', ok],
+    ['no reply', 'failure'],
+  ])('clears its 60 s timer after %s', async (_name, answer) => {
+    vi.useFakeTimers();
+    const wire = new ScriptedServer().answer('appVersion', answer);
+    await new ServerClient('http://h', wire, clock, 60000).send(api.appVersion());
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads an id beyond 2^53 and sends it back digit for digit', async () => {
+    const outcome = await outcomeOf({ raw: '{"operate_result":"SUCCESS","wasteInfo":{"id":1234567890123456789,"organizationId":9007199254740993,"w":2.5}}' });
+    const info = record(judge({ toast() {}, modal: () => Promise.resolve(true) }, outcome)?.wasteInfo);
+    expect([text(info?.id), text(info?.organizationId), info?.w]).toEqual(['1234567890123456789', '9007199254740993', 2.5]);
+    const request = api.confirmMedicalWaste_pda(57, id(info?.id), id(info?.organizationId), '2.5');
+    expect(formUrl('http://h', request)).toBe(
+      'http://h/collector/confirmMedicalWaste_pda.action?userId=57&&wasteId=1234567890123456789&&wasteOrgId=9007199254740993&&meidcalWeight=2.5',
+    );
   });
 });

@@ -1,19 +1,14 @@
 // The rear camera through getUserMedia: continuous focus and torch where the track
 // offers them, a choice among several rear cameras, and errors a person can act on.
-import type { CameraChoice, CameraFailure, CameraSession } from './types';
+import { CAMERA_MESSAGES, type CameraChoice, type CameraFailure, type CameraSession } from './types';
+
+export { CAMERA_MESSAGES };
 
 interface TrackCapabilitiesPlus extends MediaTrackCapabilities {
   torch?: boolean;
   focusMode?: string[];
 }
 
-export const CAMERA_MESSAGES = {
-  insecure: '摄像头只能在 HTTPS 或本机地址（localhost）打开的页面中使用',
-  denied: '没有摄像头权限：请在浏览器的网站设置中允许使用摄像头，然后重新打开本页',
-  none: '没有找到可用的摄像头',
-  busy: '摄像头正被其他应用占用，请关闭后重试',
-  other: '摄像头无法打开',
-} as const;
 
 type Devices = Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices'>;
 
@@ -30,7 +25,7 @@ const gone = (error: unknown): boolean => {
   return name === 'NotFoundError' || name === 'OverconstrainedError';
 };
 
-export function webCamera(devices: Devices | undefined = globalThis.navigator?.mediaDevices) {
+export function webCamera(devices: Devices | null | undefined = globalThis.navigator?.mediaDevices) {
   async function open(deviceId?: string): Promise<CameraSession | CameraFailure> {
     if (!devices?.getUserMedia) return { message: CAMERA_MESSAGES.insecure };
     const ask = (id: string | undefined) =>

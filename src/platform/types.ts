@@ -62,6 +62,15 @@ export interface CameraSession {
 }
 
 /** Why no camera opened, in words a person can act on. */
+export const CAMERA_MESSAGES = {
+  insecure: '摄像头只能在 HTTPS 或本机地址（localhost）打开的页面中使用',
+  denied: '没有摄像头权限：请在浏览器的网站设置中允许使用摄像头，然后重新打开本页',
+  none: '没有找到可用的摄像头',
+  busy: '摄像头正被其他应用占用，请关闭后重试',
+  other: '摄像头无法打开',
+} as const;
+
+
 export interface CameraFailure {
   readonly message: string;
 }

@@ -129,3 +129,41 @@ describe('Navigator', () => {
     expect(h.shell.navigator.stack.map((e) => e.title)).toEqual(['青禾市第一人民医院', '扫一扫']);
   });
 });
+
+describe('back press and the title bar', () => {
+  it('shows the back arrow on a page below others or one that handles back itself, also when alone', async () => {
+    const events: string[] = [];
+    const h = stackHarness(events);
+    await h.shell.navigator.replaceAll('/' + HOME);
+    await h.settle();
+    expect(h.shell.navigator.canGoBack()).toBe(false);
+    await h.open(SCAN);
+    expect(h.shell.navigator.canGoBack()).toBe(true);
+    await h.shell.navigator.replaceAll('/' + DEPT);
+    await h.settle();
+    expect(h.shell.navigator.canGoBack()).toBe(true);
+  });
+
+  it('a back press with a modal up closes the modal as cancel and leaves the stack', async () => {
+    const events: string[] = [];
+    const h = createHarness({ holdModals: true, pages: { [HOME]: recordingPage(events, 'home'), [SCAN]: recordingPage(events, 'scan') } });
+    await h.open(HOME);
+    await h.open(SCAN);
+    const answers: boolean[] = [];
+    void h.shell.navigator.top()!.page.ctx.ui.modal({ content: '请扫描产生人二维码' }).then((a) => answers.push(a));
+    await h.settle();
+    // The app's own moves leave it up.
+    await h.shell.navigator.goBack();
+    await h.open(SCAN);
+    expect(h.modalQueue.state.current?.content).toBe('请扫描产生人二维码');
+    const depth = h.backKey.depth;
+    h.backKey.press();
+    await h.settle();
+    expect(answers).toEqual([false]);
+    expect(h.paths()).toEqual([HOME, SCAN]);
+    expect(h.backKey.depth).toBe(depth);
+    h.backKey.press();
+    await h.settle();
+    expect(h.paths()).toEqual([HOME]);
+  });
+});

@@ -1,5 +1,6 @@
 // Builds the real shell over fakes; see README.md.
 import { createShell, type Shell } from '../app/createShell';
+import { ModalQueue } from '../app/modals';
 import { PAGES } from '../app/registry';
 import { buildConfig, type AppConfig } from '../common/config';
 import type { ModalOptions, Ui } from '../common/ui';
@@ -22,6 +23,8 @@ export interface HarnessOptions {
   /** Page classes for rows that are not built yet (or to replace built ones). */
   pages?: Record<string, PageClass>;
   platformName?: string;
+  /** Modals stay up until the test answers them (or a back press closes them); default: OK at once. */
+  holdModals?: boolean;
 }
 
 export class FakeBackKey implements BackKey {
@@ -62,6 +65,8 @@ export interface Harness {
   config: AppConfig;
   /** What the next modals answer (true = OK); default OK. */
   modalAnswers: boolean[];
+  /** The modals waiting for an answer, with `holdModals`. */
+  modalQueue: ModalQueue;
   start(): Promise<void>;
   open(target: string): Promise<void>;
   /** Lets pending replies and navigation run to the end. */
@@ -103,13 +108,21 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
     },
   };
+  const modalQueue = new ModalQueue();
   const ui: Ui = {
     toast: (message) => void toasts.push(message),
     modal: (m) => {
+      if (options.holdModals) {
+        return modalQueue.ask(m).then((answer) => {
+          modals.push({ content: m.content, showCancel: m.showCancel ?? false, answer });
+          return answer;
+        });
+      }
       const answer = modalAnswers.length ? modalAnswers.shift()! : true;
       modals.push({ content: m.content, showCancel: m.showCancel ?? false, answer });
       return Promise.resolve(answer);
     },
+    dismissModal: () => modalQueue.dismiss(),
   };
   const extra = options.pages ?? {};
   const pages: PageRow[] = PAGES.map((row) => {
@@ -144,6 +157,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     opened,
     config,
     modalAnswers,
+    modalQueue,
     async start() {
       await shell.start();
       await settle();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PageContext } from '../../shell/page';
+import type { Page, PageClass, PageContext } from '../../shell/page';
 import { createHarness } from '../../testing/harness';
-import type { Page, PageClass } from '../../shell/page';
 
 function caller(calls: string[]): PageClass {
   return class {
@@ -47,5 +46,18 @@ describe('scan pages', () => {
     await h.settle();
     expect(calls).toEqual([]);
     expect(h.paths()).toEqual(['pages/collector/djsj/djsj']);
+  });
+
+  it('a covered scan page hands nothing back: only the page shown may', async () => {
+    const calls: string[] = [];
+    const h = createHarness({ pages: { 'pages/collector/djsj/djsj': caller(calls) } });
+    await h.open('pages/collector/djsj/djsj');
+    await h.open('pages/collector/scan');
+    const covered = h.topPage<Page & { scanQRCode(t: string): void }>();
+    await h.open('pages/collector/djsj/scan');
+    covered.scanQRCode('traceCode=LATE');
+    await h.settle();
+    expect(calls).toEqual([]);
+    expect(h.paths()).toEqual(['pages/collector/djsj/djsj', 'pages/collector/scan', 'pages/collector/djsj/scan']);
   });
 });

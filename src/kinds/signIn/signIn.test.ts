@@ -144,3 +144,26 @@ describe.each(pages)('$side login page', ({ side, path, submit }) => {
     ]);
   });
 });
+
+describe('64-bit ids', () => {
+  it('go from the login reply through storage into the next request unchanged', async () => {
+    const h = createHarness();
+    h.server.answer('registerLogin', {
+      raw:
+        '{"operate_result":"SUCCESS","loginUser":{"id":1234567890123456789,"name":"u1","realName":"张伟","identityCardCode":"X",' +
+        '"organizationName":"青禾","organizationId":9223372036854775807,"roleList":[{"id":-11}]}}',
+    });
+    h.server.succeed('getAllWasteForCollector', {});
+    await h.open('pages/collector/login/login');
+    Object.assign(h.topPage<SignInPage>(), { account: 'u1', password: 'p' });
+    await h.topPage<SignInPage>().submit();
+    await h.settle();
+    expect([h.storage.get('userId'), h.storage.get('organizationId'), h.storage.get('roleId')]).toEqual([
+      '1234567890123456789',
+      '9223372036854775807',
+      '-11',
+    ]);
+    expect(h.paths()).toEqual(['pages/collector/home/home']);
+    expect(h.server.last('getAllWasteForCollector')?.query).toBe('userId=1234567890123456789');
+  });
+});

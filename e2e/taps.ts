@@ -1,0 +1,24 @@
+// Every tappable thing shown must be at least 48 × 48 px: gloved hands on a small screen.
+import type { Page } from '@playwright/test';
+
+export const MIN_TAP_PX = 48;
+
+/** The tap targets on screen that are too small, described for the failure message. */
+export function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector = 'button, a[href], [role="button"], select, input:not([type="hidden"]), textarea, [tabindex]:not([tabindex="-1"])';
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      // A field inside its row's label is tapped through the whole row.
+      const target = (el.matches('input, textarea') && el.closest('label')) || el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(target).visibility === 'hidden') continue;
+      if (box.width < min || box.height < min) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '').trim().slice(0, 20);
+        small.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, MIN_TAP_PX);
+}
