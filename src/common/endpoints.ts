@@ -1,10 +1,11 @@
 // The platform's 22 endpoints, one small function each: the parameter order and
 // separator of every call as the server receives it. Pages only call these.
+import type { Id } from './reply';
 import type { Pair, Separator, ServerRequest } from './server';
 import { wireText } from './util';
 
-/** A parameter value: typed text as typed; ids and numbers as received (shortest decimal). */
-export type Value = string | number | null | undefined;
+/** A parameter value: typed text as typed; ids and numbers as received (shortest decimal, big ids digit for digit). */
+export type Value = Id | null | undefined;
 
 function pairs(list: readonly (readonly [string, Value])[]): Pair[] {
   return list.map(([name, value]) => [name, wireText(value)] as const);
