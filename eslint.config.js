@@ -2,7 +2,19 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const PLATFORM = 'src/platform/ holds the device adapters; reach it through the Platform ports in the page context';
+const PLATFORM = 'src/platform/ holds the device adapters; reach the device through ctx.platform (the ports in src/platform/types.ts)';
+const CLOCK = 'time goes through the clock port: ctx.platform.clock';
+const PAGE_VUE = "page and kind classes are plain TypeScript (the shell makes them reactive); view code goes in the page's .vue";
+const KERNEL =
+  'src/shell and src/common are the kernel: they import nothing above them (app, pages, kinds, components) and no Vue; pass what they need in through their ports';
+
+const browserGlobals = (message) =>
+  ['window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'Worker'].map(
+    (name) => ({ name, message }),
+  );
+const timerGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'requestIdleCallback'].map(
+  (name) => ({ name, message: CLOCK }),
+);
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.local/'] },
@@ -11,6 +23,12 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    // Type-aware rules for every TypeScript file: no promise left floating.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['src/**/*.{ts,vue}'],
@@ -32,6 +50,59 @@ export default tseslint.config(
         { object: 'globalThis', property: 'localStorage', message: PLATFORM },
         { object: 'globalThis', property: 'navigator', message: PLATFORM },
         { object: 'document', property: 'cookie', message: PLATFORM },
+      ],
+    },
+  },
+  {
+    // Pages and kinds: plain objects over their context.
+    files: ['src/pages/**/*.ts', 'src/kinds/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals(PLATFORM), ...timerGlobals],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: PAGE_VUE }],
+          patterns: [
+            { group: ['vue/*', '@vue/*'], message: PAGE_VUE },
+            { group: ['**/platform/*', '!**/platform/types'], message: PLATFORM },
+            { group: ['**/platform/types'], message: PLATFORM, allowTypeImports: true },
+            { group: ['**/app/*'], message: 'src/app is the composition root; pages and kinds do not import it' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shell/**/*.{ts,vue}', 'src/common/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: KERNEL }],
+          patterns: [
+            { group: ['vue/*', '@vue/*', 'vant', 'vant/*'], message: KERNEL },
+            { group: ['**/app/*', '**/pages/*', '**/kinds/*', '**/components/*', '**/testing/*'], message: KERNEL },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: KERNEL }],
+          patterns: [
+            { group: ['vue/*', '@vue/*', 'vant', 'vant/*'], message: KERNEL },
+            { group: ['**/app/*', '**/pages/*', '**/kinds/*', '**/components/*', '**/testing/*'], message: KERNEL },
+            { group: ['**/shell/*'], message: 'src/common sits under src/shell: the shared contracts (Ui, Log) live in src/common/ui.ts' },
+          ],
+        },
       ],
     },
   },

@@ -12,6 +12,10 @@ export default defineConfig({
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
       },
+      {
+        // Lint and build rules of the project itself.
+        test: { name: 'tooling', include: ['scripts/**/*.test.ts'], environment: 'node', testTimeout: 120000 },
+      },
     ],
   },
 });

@@ -1,0 +1,69 @@
+// What a client build takes from the environment: its own three settings and nothing else.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ROOT } from '../server/src/settings';
+import { clientSettings, identityKeyProblem } from './clientSettings';
+
+const dir = mkdtempSync(join(tmpdir(), 'qorvane-build-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const KEY = Buffer.alloc(32, 7).toString('base64');
+
+async function buildWith(env: Record<string, string>, outDir: string): Promise<string> {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    await build({ root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const name of Object.keys(env)) delete process.env[name];
+    Object.assign(process.env, saved);
+  }
+  const assets = join(outDir, 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(assets, f), 'utf8'))
+    .join('\n');
+}
+
+describe('client build', () => {
+  it('compiles in the client settings and none of the server settings', async () => {
+    const js = await buildWith(
+      {
+        QORVANE_BASE_URL: 'http://canary-host.invalid:8123',
+        QORVANE_IDENTITY_KEY: KEY,
+        QORVANE_DEMO_PASSWORD: 'canary-password-51',
+        QORVANE_DB: '/canary/path/db.sqlite',
+        QORVANE_ADMIN: '1',
+      },
+      join(dir, 'a'),
+    );
+    expect(js).toContain('http://canary-host.invalid:8123');
+    expect(js).not.toContain('canary-password-51');
+    expect(js).not.toContain('/canary/path/db.sqlite');
+    expect(js).not.toContain('QORVANE_ADMIN');
+  });
+
+  it('fails on an identity key that is not 32 bytes of base64, saying so', async () => {
+    const hex = 'ab'.repeat(32);
+    await expect(buildWith({ QORVANE_BASE_URL: 'http://h', QORVANE_IDENTITY_KEY: hex }, join(dir, 'b'))).rejects.toThrow(/QORVANE_IDENTITY_KEY must be 32 bytes in base64/);
+  });
+
+  it.each([
+    [KEY, undefined],
+    [Buffer.alloc(16).toString('base64'), 'must be 32 bytes'],
+    ['ab'.repeat(32), 'must be 32 bytes'],
+    ['', 'must be 32 bytes'],
+  ])('judges the key %j', (key, problem) => {
+    const found = identityKeyProblem(key);
+    if (problem) expect(found).toContain(problem);
+    else expect(found).toBeUndefined();
+  });
+
+  it('names what a production build misses', () => {
+    expect(() => clientSettings({}, true)).toThrow('A production build needs QORVANE_BASE_URL and QORVANE_IDENTITY_KEY');
+    expect(clientSettings({ QORVANE_BASE_URL: 'http://h', QORVANE_DB: 'x' }, false)).toEqual({ QORVANE_BASE_URL: 'http://h' });
+  });
+});
