@@ -2,6 +2,10 @@ import { expect, standInUrl, test } from './fixtures';
 import { title } from './signIn';
 
 test('the landing page shows Telvix, both login buttons and the host with its port', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Telvix' })).toBeVisible();
   await expect(page.getByRole('button', { name: '收集员登录' })).toBeVisible();
@@ -9,6 +13,8 @@ test('the landing page shows Telvix, both login buttons and the host with its po
   const host = new URL(standInUrl()).host;
   await expect(page.getByText(`${host}®(1.0.5)`)).toBeVisible();
   await title(page, '首页');
+  await expect.poll(async () => (await page.request.get('/favicon.ico')).status()).toBe(200);
+  expect(missing).toEqual([]);
 });
 
 test('a newer published version turns the landing page into the update-only view', async ({ page, fault }) => {

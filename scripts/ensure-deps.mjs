@@ -22,11 +22,12 @@ function sqliteLoads() {
 const run = (command) => execSync(command, { cwd: root, stdio: 'inherit' });
 
 if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== lock) {
-  console.log('Installing packages (npm ci)…');
+  console.log('Installing packages (npm ci). The first time takes a minute or two: it compiles the SQLite binding,');
+  console.log('which prints nothing while it runs.');
   run('npm ci --no-audit --no-fund');
 }
 if (!sqliteLoads()) {
-  console.log('Building the SQLite binding for this Node…');
+  console.log('Compiling the SQLite binding for this Node (about a minute, silent while it runs)…');
   run('npm rebuild better-sqlite3');
 }
 writeFileSync(stamp, lock);

@@ -1,4 +1,8 @@
-// `npm start`: builds the client for the local stand-in, then runs the stand-in.
+// `npm start`: builds the client for the local stand-in, then runs the stand-in. The
+// client is built beside the one being served and swapped in once the server is up, so
+// a second `npm start` that cannot get the port leaves the running copy as it was.
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { buildServer } from '../server/src/app';
 import { readSeed } from '../server/src/seed';
 import { readSettings, seedDefaults } from '../server/src/settings';
@@ -10,11 +14,42 @@ const settings = { ...readSettings(), identityKey: key };
 const host = settings.listen === '0.0.0.0' || settings.listen === '::' ? '127.0.0.1' : settings.listen;
 const baseUrl = process.env.QORVANE_BASE_URL ?? `http://${host}:${settings.port}`;
 
-console.log(`Building the client for ${baseUrl} …`);
-await buildClient({ baseUrl, identityKey: key, outDir: settings.clientDir });
+function portTaken(): never {
+  console.error(
+    `Port ${settings.port} is already in use (is Qorvane already running?). Stop that, or start on another port: QORVANE_PORT=${settings.port + 1} npm start`,
+  );
+  process.exit(1);
+}
 
+function portFree(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(settings.port, settings.listen, () => probe.close(() => resolve(true)));
+  });
+}
+
+if (!(await portFree())) portTaken();
+
+const next = `${settings.clientDir}.next`;
+console.log(`Building the client for ${baseUrl} …`);
+await buildClient({ baseUrl, identityKey: key, outDir: next });
+
+mkdirSync(settings.clientDir, { recursive: true }); // served from here once the new build is swapped in
 const { app } = await buildServer(settings);
-await app.listen({ port: settings.port, host: settings.listen });
+try {
+  await app.listen({ port: settings.port, host: settings.listen });
+} catch (error) {
+  rmSync(next, { recursive: true, force: true });
+  if ((error as { code?: string }).code === 'EADDRINUSE') portTaken();
+  throw error;
+}
+
+const old = `${settings.clientDir}.old`;
+rmSync(old, { recursive: true, force: true });
+if (existsSync(settings.clientDir)) renameSync(settings.clientDir, old);
+renameSync(next, settings.clientDir);
+rmSync(old, { recursive: true, force: true });
 
 const roleNames: Record<number, string> = { [-11]: '收集员', [-12]: '产生人', [-13]: '仓管员', [-14]: '产生人' };
 const password = settings.demoPassword === seedDefaults().demoPassword ? settings.demoPassword : '(QORVANE_DEMO_PASSWORD)';
