@@ -196,4 +196,10 @@ export const DEGRADATIONS: Degradation[] = [
   { name: 'small code', scale: 0.16 },
   { name: 'small and blurred', scale: 0.22, blur: 1 },
   { name: 'everything', scale: 0.45, rotate: 12, tilt: 0.2, blur: 2, noise: 25, contrast: 0.5, glare: 0.4 },
+  // Harder: a label seen from across a trolley (modules of about 2 px at 1280×720), and
+  // blur, noise and low contrast at once (a dim store room, a shaking hand).
+  { name: 'modules ~2 px', scale: 0.115 },
+  { name: '~2 px, blurred', scale: 0.125, blur: 1 },
+  { name: 'blur+noise+contrast', scale: 0.5, blur: 3, noise: 35, contrast: 0.3 },
+  { name: 'small+blur+noise+low', scale: 0.2, blur: 1, noise: 25, contrast: 0.35 },
 ];

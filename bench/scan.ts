@@ -16,6 +16,7 @@ import { buildClient } from '../scripts/buildClient';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
+import { STRATEGIES } from '../src/platform/decodeStrategies';
 import { DEGRADATIONS, downscale, makeFrame, type Frame } from './frames';
 
 const PER_KIND = Number(process.argv[2] ?? 5);
@@ -29,7 +30,6 @@ const LABEL_MODULES: number[][] = Array.from({ length: LABEL.modules.size + 8 },
     return r >= 0 && c >= 0 && r < LABEL.modules.size && c < LABEL.modules.size && LABEL.modules.get(r, c) === 1 ? 1 : 0;
   }),
 );
-const LONG_EDGE = 960;
 
 const require = createRequire(import.meta.url);
 const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -41,14 +41,14 @@ const median = (xs: number[]): number => {
   return s.length === 0 ? Number.NaN : s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-const decodeTimes: number[] = [];
-
-async function ours(frame: Frame): Promise<string | undefined> {
-  const small = downscale(frame, LONG_EDGE);
+/** One strategy on one frame: decoded or not, and the decode time (the downscale is the browser's drawImage in the app). */
+async function read(frame: Frame, strategy: number): Promise<{ ok: boolean; ms: number }> {
+  const { longEdge, options } = STRATEGIES[strategy]!;
+  const input = longEdge > 0 ? downscale(frame, longEdge) : frame;
   const t = performance.now();
-  const results = await readBarcodes(small as unknown as ImageData, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 });
-  decodeTimes.push(performance.now() - t);
-  return results.find((r) => r.isValid)?.text;
+  const results = await readBarcodes(input as unknown as ImageData, options);
+  const ms = performance.now() - t;
+  return { ok: results.find((r) => r.isValid)?.text === frame.text, ms };
 }
 
 function theirs(frame: Frame): string | undefined {
@@ -63,33 +63,45 @@ async function decoding(): Promise<void> {
       frames.push(makeFrame(`https://label.qorvane.invalid/t?traceCode=QVT${String(100000000 + seed).slice(1)}`, d, seed++));
     }
   }
-  await ours(frames[0]!); // compile the module before timing
-  decodeTimes.length = 0;
-  const rows: { name: string; a: number; b: number; n: number }[] = [];
-  const timesA: number[] = [];
-  const timesB: number[] = [];
+  await read(frames[0]!, 0); // compile the module before timing
+  const names = STRATEGIES.map((s) => s.name);
+  const times = STRATEGIES.map(() => [] as number[]);
+  const jsqrTimes: number[] = [];
+  const rows: { name: string; per: number[]; either: number; jsqr: number; n: number }[] = [];
   for (const frame of frames) {
-    let t = performance.now();
-    const a = (await ours(frame)) === frame.text;
-    timesA.push(performance.now() - t);
-    t = performance.now();
+    const got: boolean[] = [];
+    for (let s = 0; s < STRATEGIES.length; s++) {
+      const r = await read(frame, s);
+      times[s]!.push(r.ms);
+      got.push(r.ok);
+    }
+    const t = performance.now();
     const b = theirs(frame) === frame.text;
-    timesB.push(performance.now() - t);
+    jsqrTimes.push(performance.now() - t);
     let row = rows.find((r) => r.name === frame.name);
-    if (!row) rows.push((row = { name: frame.name, a: 0, b: 0, n: 0 }));
+    if (!row) rows.push((row = { name: frame.name, per: STRATEGIES.map(() => 0), either: 0, jsqr: 0, n: 0 }));
     row.n++;
-    if (a) row.a++;
-    if (b) row.b++;
+    got.forEach((ok, s) => ok && row.per[s]!++);
+    // Successive frames take turns, so a code held in view is read by whichever strategy works.
+    if (got.some(Boolean)) row.either++;
+    if (b) row.jsqr++;
   }
-  const okA = rows.reduce((s, r) => s + r.a, 0);
-  const okB = rows.reduce((s, r) => s + r.b, 0);
+  const cell = (k: number, n: number) => `${k}/${n}`.padStart(7);
   console.log(`decoding ${frames.length} generated 1280×720 frames (${PER_KIND} per kind)`);
-  console.log('  kind                 ours  jsQR');
-  for (const r of rows) console.log(`  ${r.name.padEnd(20)} ${`${r.a}/${r.n}`.padStart(5)} ${`${r.b}/${r.n}`.padStart(5)}`);
-  console.log(`  decoded: ours ${okA}/${frames.length}, jsQR ${okB}/${frames.length}`);
+  names.forEach((name, i) => console.log(`  [${String.fromCharCode(65 + i)}] ${name}`));
+  console.log(`  kind                 ${names.map((_, i) => `    [${String.fromCharCode(65 + i)}]`).join('')}  alternated     jsQR`);
+  for (const r of rows) {
+    console.log(`  ${r.name.padEnd(20)} ${r.per.map((k) => cell(k, r.n)).join('')}     ${cell(r.either, r.n)}  ${cell(r.jsqr, r.n)}`);
+  }
+  const total = (f: (r: (typeof rows)[number]) => number) => rows.reduce((sum, r) => sum + f(r), 0);
   console.log(
-    `  median per frame: ours ${median(decodeTimes).toFixed(1)} ms decoding (${median(timesA).toFixed(1)} ms with this script's own JS downscale; the browser's drawImage does that part), jsQR ${median(timesB).toFixed(1)} ms`,
+    `  decoded              ${STRATEGIES.map((_, s) => cell(total((r) => r.per[s]!), frames.length)).join('')}     ${cell(total((r) => r.either), frames.length)}  ${cell(total((r) => r.jsqr), frames.length)}`,
   );
+  const medians = times.map(median);
+  console.log(
+    `  median ms per frame  ${medians.map((m) => m.toFixed(1).padStart(7)).join('')}     ${median(times.flat()).toFixed(1).padStart(7)}  ${median(jsqrTimes).toFixed(1).padStart(7)}`,
+  );
+  console.log('  (decoding alone; in the app the browser\'s drawImage does the downscale; jsQR reads the full frame)');
 }
 
 // A canvas stream stands in for the camera; the page marks when the code is drawn and
@@ -161,4 +173,4 @@ async function codeToCaller(runs: number): Promise<void> {
 }
 
 await decoding();
-await codeToCaller(10);
+if (process.argv[3] !== "--decode-only") await codeToCaller(10);

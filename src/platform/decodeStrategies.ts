@@ -16,6 +16,12 @@ export const STRATEGIES: readonly DecodeStrategy[] = [
     longEdge: 0,
     options: { formats: ['QRCode'], tryHarder: true, tryDenoise: true, tryDownscale: false, maxNumberOfSymbols: 1 },
   },
+  {
+    // One threshold for the whole frame reads blurred, noisy, dim codes that local thresholds break up.
+    name: '960 px, global histogram',
+    longEdge: 960,
+    options: { formats: ['QRCode'], tryHarder: true, binarizer: 'GlobalHistogram', maxNumberOfSymbols: 1 },
+  },
 ];
 
 /** The strategy for the n-th frame of a scan. */
