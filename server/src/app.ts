@@ -23,6 +23,10 @@ export interface StandIn {
 
 const ENDPOINT_PATH = /^\/collector\/([A-Za-z_]+)\.action$/;
 
+// Only the paged lists are read with GET; everything else is a POST, so a link preview or
+// prefetcher (GET, HEAD) can never register, delete or hand over a bag.
+const ANSWERS_GET = new Set(['getNewUploadWastes_app', 'getNoConfirmWastes_app', 'getCollectOverWastes_app', 'getInStorageWastes_app']);
+
 function refusal(message: string): Record<string, unknown> {
   return { operate_result: 'FAIL', errorMessage: message };
 }
@@ -68,6 +72,9 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     const name = ENDPOINT_PATH.exec(request.url.split('?')[0] ?? '')?.[1] ?? '';
     const handler = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
     if (!handler) return reply.code(404).send(refusal(`没有这个接口：${name}`));
+    if (request.method !== 'POST' && !ANSWERS_GET.has(name)) {
+      return reply.code(405).header('Allow', 'POST').send(refusal('此接口只接受 POST 请求'));
+    }
 
     const fault = settings.testFaults ? faults.take(name) : undefined;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

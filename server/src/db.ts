@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 // Append only: each entry moves the schema one version on.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE institution (
     id INTEGER PRIMARY KEY,
@@ -85,6 +85,37 @@ const MIGRATIONS: readonly string[] = [
     store_weight REAL,
     handover_id INTEGER REFERENCES storage_handover(id)
   );
+  CREATE INDEX bag_state ON bag (institution_id, state);
+  CREATE INDEX bag_collector ON bag (collector_id, state);
+  `,
+  // A deleted bag's id is never given to another bag: a stale page or a second hand-held
+  // deleting "its" bag must not hit a new one.
+  `
+  CREATE TABLE bag_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    institution_id INTEGER NOT NULL REFERENCES institution(id),
+    department_id INTEGER NOT NULL REFERENCES department(id),
+    trace_code_id INTEGER NOT NULL UNIQUE REFERENCES trace_code(id),
+    waste_kind_id INTEGER NOT NULL REFERENCES waste_kind(id),
+    state TEXT NOT NULL CHECK (state IN ('uploaded', 'registered', 'confirmed', 'stored')),
+    register_weight REAL,
+    medical_weight REAL,
+    remark TEXT NOT NULL DEFAULT '',
+    uploader_id INTEGER REFERENCES user(id),
+    upload_time TEXT,
+    collector_id INTEGER REFERENCES user(id),
+    register_time TEXT,
+    collect_time TEXT,
+    confirmer_id INTEGER REFERENCES user(id),
+    confirm_time TEXT,
+    storekeeper_id INTEGER REFERENCES user(id),
+    store_time TEXT,
+    store_weight REAL,
+    handover_id INTEGER REFERENCES storage_handover(id)
+  );
+  INSERT INTO bag_next SELECT * FROM bag;
+  DROP TABLE bag;
+  ALTER TABLE bag_next RENAME TO bag;
   CREATE INDEX bag_state ON bag (institution_id, state);
   CREATE INDEX bag_collector ON bag (collector_id, state);
   `,

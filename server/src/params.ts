@@ -83,6 +83,9 @@ export class Params {
     }
     const n = Number(t);
     if (!(n > 0)) refuse(`${label}必须大于0`);
+    // The store counts in grams: a weight that rounds to 0 would be a bag no total shows
+    // and no hand-over or deletion could settle.
+    if (Math.round(n * 1000) === 0) refuse(`${label}过小：最小为0.001kg`);
     if (n > 100000) refuse(`${label}过大`);
     return n;
   }

@@ -52,13 +52,14 @@ export async function seedIfEmpty(db: Db, password: string, cost: number): Promi
   return true;
 }
 
-// Children before parents; no table uses AUTOINCREMENT, so ids start at 1 again.
+// Children before parents; ids start at 1 again (bag ids through sqlite_sequence).
 const TABLES = ['bag', 'storage_handover', 'trace_code', 'vehicle', 'user_role', 'user', 'waste_kind', 'department', 'institution'];
 
 /** Back to the demo data, as on a first start (the test switch's reseed route). */
 export async function reseed(db: Db, password: string, cost: number): Promise<void> {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare('DELETE FROM sqlite_sequence').run();
   })();
   await seedIfEmpty(db, password, cost);
 }

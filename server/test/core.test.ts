@@ -1,8 +1,11 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { buildServer } from '../src/app';
+import { migrate, MIGRATIONS } from '../src/db';
+import { seedIfEmpty } from '../src/seed';
 import { isLoopback, parseFault } from '../src/faults';
 import { Params, parsePairs } from '../src/params';
 import { DEMO_PASSWORD, testServer, type TestServer } from './helpers';
@@ -131,9 +134,31 @@ describe('the server around the endpoints', () => {
     const count = () => (server!.db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }).n;
     const before = count();
     const again = await buildServer(server.settings);
-    expect(again.db.pragma('user_version', { simple: true })).toBe(1);
+    expect(again.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     expect((again.db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }).n).toBe(before);
     await again.app.close();
+  });
+
+  it('moves the bags of an older database to ids that are never reused, keeping every bag', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qorvane-migrate-'));
+    const db = new Database(join(dir, 'old.sqlite'));
+    db.exec(MIGRATIONS[0]!);
+    db.pragma('user_version = 1');
+    await seedIfEmpty(db, 'pw', 1024);
+    const bags = db.prepare('SELECT * FROM bag ORDER BY id').all();
+    migrate(db);
+    expect(db.prepare('SELECT * FROM bag ORDER BY id').all()).toEqual(bags);
+    const last = db.prepare('SELECT id, trace_code_id FROM bag ORDER BY id DESC LIMIT 1').get() as { id: number; trace_code_id: number };
+    db.prepare('DELETE FROM bag WHERE id = ?').run(last.id);
+    const next = db
+      .prepare(
+        `INSERT INTO bag (institution_id, department_id, trace_code_id, waste_kind_id, state)
+         SELECT institution_id, department_id, ?, waste_kind_id, 'registered' FROM bag WHERE id = 1`,
+      )
+      .run(last.trace_code_id);
+    expect(Number(next.lastInsertRowid)).toBeGreaterThan(last.id);
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -147,6 +147,8 @@ const cases: [string, () => ServerRequest, string][] = [
   ['receiving by a collector', () => api.redirectWasteInstorage(fx.uploaded, '2', fx.collector), '该用户不是仓管员'],
   ['receiving a registered bag', () => api.redirectWasteInstorage(fx.registered, '2', fx.keeper), '该医废待产生人确认，不能进行此操作'],
   ['handing in to a collector', () => handIn({ confirmId: fx.other }), '该用户不是仓管员'],
+  ['a weight that rounds to 0 g', () => register({ weight: '0.0004' }), '重量过小：最小为0.001kg'],
+  ['a confirmed weight that rounds to 0 g', () => api.confirmMedicalWaste_pda(fx.collector, fx.uploaded, fx.org, '0.0004'), '重量过小：最小为0.001kg'],
   ['handing in with totals that changed', () => handIn({ totalCount: 2 }), '待入库医废已变化，请返回刷新后重试'],
   ['handing in kinds the collector does not hold', () => handIn({ wasteKindIds: '4-5' }), '没有可入库的医废'],
   ['handing in a zero weight', () => handIn({ totalWeight: 0 }), '应入库重量必须大于0'],
@@ -181,5 +183,27 @@ describe('refusals', () => {
       expect(response.statusCode).toBeLessThan(500);
       expect(response.body).not.toMatch(/at .*\.ts:\d+/);
     }
+  });
+});
+
+describe('what the stand-in never does', () => {
+  it('gives a deleted bag\'s id to the next bag', async () => {
+    const first = await registerOne(fx.collector, fx.org, fx.department);
+    await client.ok(api.deleteUploadWaste_pda(fx.collector, first));
+    const second = await registerOne(fx.collector, fx.org, fx.department);
+    expect(second).toBeGreaterThan(first);
+    // A stale page deleting the first bag again cannot hit the second.
+    expect((await client.send(api.deleteUploadWaste_pda(fx.collector, first))).operate_result).toBe('FAIL');
+    expect(server.db.prepare('SELECT 1 FROM bag WHERE id = ?').get(second)).toBeTruthy();
+  });
+
+  it.each(['GET', 'HEAD'] as const)('changes anything on %s: only the paged lists answer it', async (method) => {
+    const before = snapshot();
+    const write = await server.app.inject({ method, url: `/collector/deleteUploadWaste_pda.action?userId=${fx.collector}&&wasteId=${fx.registered}` });
+    expect(write.statusCode).toBe(405);
+    if (method === 'GET') expect(write.json()).toEqual({ operate_result: 'FAIL', errorMessage: '此接口只接受 POST 请求' });
+    expect(snapshot()).toBe(before);
+    const list = await server.app.inject({ method, url: `/collector/getNoConfirmWastes_app.action?userId=${fx.collector}&hospitalId=${fx.org}&startCount=0` });
+    expect(list.statusCode).toBe(200);
   });
 });
