@@ -130,7 +130,8 @@ export const confirmMedicalWaste_app = (userId: Value, confirmId: Value, organiz
     ['wasteIds', wasteIds],
   ]);
 
-export const deleteUploadWaste_pda = (userId: Value, wasteId: number): ServerRequest =>
+/** `wasteId` as a whole number (see integerText). */
+export const deleteUploadWaste_pda = (userId: Value, wasteId: Value): ServerRequest =>
   post('deleteUploadWaste_pda', '&&', [
     ['userId', userId],
     ['wasteId', wasteId],

@@ -44,3 +44,14 @@ export function id(value: unknown): Id | undefined {
   if (typeof value === 'number' || typeof value === 'string' || isBigNumber(value)) return value;
   return undefined;
 }
+
+/**
+ * An id read as a whole number, as its digits: 12.7 → "12", "0012x" → "12", a big id digit
+ * for digit (a double would change it). "" when it holds no whole number.
+ */
+export function integerText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? BigInt(Math.trunc(value)).toString() : '';
+  const t = typeof value === 'string' ? value : isBigNumber(value) ? value.value : '';
+  const m = /^\s*([+-]?\d+)/.exec(t);
+  return m ? BigInt(m[1]!).toString() : '';
+}

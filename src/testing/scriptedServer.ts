@@ -51,6 +51,12 @@ export class ScriptedServer implements HttpTransport {
     return this;
   }
 
+  /** Later requests to `endpoint` are answered by its script again. */
+  unhold(endpoint: string): this {
+    this.holds.delete(endpoint);
+    return this;
+  }
+
   release(endpoint: string, answer: Answer, index = 0): void {
     const waiting = this.held.filter((h) => h.request.endpoint === endpoint);
     const h = waiting[index];

@@ -1,0 +1,89 @@
+// What the two registration pages share: the department, the kinds as radios with the
+// first selected, a trace code the server calls usable, the typed weight, and the guard
+// against a second register request while one runs.
+import * as api from '../../../common/endpoints';
+import { id, record, records, text, type Id } from '../../../common/reply';
+import { judge, type ServerRequest } from '../../../common/server';
+import { weightProblem } from '../../../common/weights';
+import { Page, type Query } from '../../../shell/page';
+
+export const UNUSABLE_CODE = '此追溯码不可用';
+export const NO_TRACE_CODE = '请获取追溯码';
+export const COLLECTED = '收集成功';
+
+export interface WasteKind {
+  id: Id | undefined;
+  wasteName: string;
+}
+
+export abstract class BagForm extends Page {
+  userId = '';
+  organizationId = '';
+  departmentId = '';
+  traceCodeId = '';
+  traceCode = '';
+  current = 0;
+  wasteKindId = '';
+  wasteKindList: WasteKind[] = [];
+  weight = '';
+  disabled = false;
+  /** Bumped when a usable trace code comes back: the view moves the focus to the weight. */
+  weightFocus = 0;
+
+  override onLoad(query: Query): void {
+    this.departmentId = query.departmentId ?? '';
+    this.userId = this.ctx.session.readText('userId');
+    this.organizationId = this.ctx.session.readText('organizationId');
+  }
+
+  async getWasteKind(): Promise<void> {
+    const body = judge(this.ctx.ui, await this.send(api.getWasteKind()));
+    if (!body) return;
+    this.wasteKindList = records(body.wasteKind).map((k) => ({ id: id(k.id), wasteName: text(k.wasteName) }));
+    this.wasteKindId = text(this.wasteKindList[0]?.id);
+  }
+
+  radioChange(value: string): void {
+    this.wasteKindId = value;
+  }
+
+  /** A trace code is taken only when the server says it may be used; otherwise an earlier one stays. */
+  protected async checkTraceCode(request: ServerRequest, code: string): Promise<void> {
+    const body = judge(this.ctx.ui, await this.send(request), { status: 'test', refusal: UNUSABLE_CODE });
+    if (!body) return;
+    const codeId = text(record(body.traceCodeDto)?.traceCodeId);
+    if (body.unuse !== true || codeId === '') return this.ctx.ui.toast(UNUSABLE_CODE);
+    this.traceCodeId = codeId;
+    this.traceCode = code;
+    this.weightFocus++;
+  }
+
+  /** The first check that stops a registration, in order. */
+  protected formProblem(): string | undefined {
+    if (!this.traceCodeId) return NO_TRACE_CODE;
+    return weightProblem(this.weight);
+  }
+
+  protected registration(): api.Registration {
+    return {
+      organizationId: this.organizationId,
+      departmentId: this.departmentId,
+      traceCodeId: this.traceCodeId,
+      wasteKindId: this.wasteKindId,
+      weight: this.weight,
+      collectorId: this.userId,
+    };
+  }
+
+  /** Sends one registration; true on success, with the bag fields emptied and the kind kept. */
+  protected async register(request: ServerRequest): Promise<boolean> {
+    this.disabled = true;
+    const outcome = await this.send(request);
+    this.disabled = false;
+    if (!judge(this.ctx.ui, outcome)) return false;
+    this.traceCode = '';
+    this.traceCodeId = '';
+    this.weight = '';
+    return true;
+  }
+}

@@ -1,0 +1,60 @@
+// Department selection: the institution's departments in a picker; the register opens for
+// the one confirmed. Back and "首页" lead to a fresh collector home, also when this page is
+// alone on the stack (after a producer confirmed a batch).
+import * as api from '../../../common/endpoints';
+import { id, records, text, type Id } from '../../../common/reply';
+import { judge } from '../../../common/server';
+import { Page } from '../../../shell/page';
+import { target } from '../../../shell/target';
+
+export const NO_DEPARTMENTS = '此医疗机构下暂无科室';
+export const CONFIRM_DEPARTMENT = '确定选择此科室?';
+const HOME = '/pages/collector/home/home';
+
+export interface Department {
+  id: Id | undefined;
+  departmentName: string;
+}
+
+export default class DepartmentSelection extends Page {
+  userId = '';
+  organizationId = '';
+  departmentId = '';
+  departmentIndex = 0;
+  departmentList: Department[] = [];
+
+  override onLoad(): void {
+    this.userId = this.ctx.session.readText('userId');
+    this.organizationId = this.ctx.session.readText('organizationId');
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const body = judge(this.ctx.ui, await this.send(api.getDepartmentForCollector(this.userId, this.organizationId)));
+    if (!body) return;
+    const list = records(body.hosDeparts).map((d) => ({ id: id(d.id), departmentName: text(d.departmentName) }));
+    if (list.length === 0) return this.ctx.ui.toast(NO_DEPARTMENTS);
+    this.departmentList = list;
+  }
+
+  departmentChange(index: number): void {
+    this.departmentIndex = index;
+  }
+
+  async confirm(): Promise<void> {
+    if (!(await this.ctx.ui.modal({ content: CONFIRM_DEPARTMENT, showCancel: true }))) return;
+    const entry = this.departmentList[this.departmentIndex];
+    if (!entry) return; // no departments: nothing to open
+    this.departmentId = text(entry.id);
+    await this.ctx.nav.open(target('./djsj', { departmentId: this.departmentId }));
+  }
+
+  home(): void {
+    void this.ctx.nav.replaceAll(HOME);
+  }
+
+  override onBackPress(): boolean {
+    this.home();
+    return true;
+  }
+}

@@ -1,0 +1,28 @@
+// Single-bag registration: the lean register without totals, list, remark or producer
+// confirmation. The scanned text is the trace code whole, and everything goes in the query.
+import * as api from '../../../../common/endpoints';
+import type { Query } from '../../../../shell/page';
+import { BagForm, COLLECTED } from '../bagForm';
+
+export default class Sjfw extends BagForm {
+  override onLoad(query: Query): void {
+    super.onLoad(query);
+    void this.getWasteKind();
+  }
+
+  scanQRCode(): void {
+    void this.ctx.nav.open('../../scan');
+  }
+
+  /** The scanned text, whole, is the trace code here. */
+  getQRCode(scanned: string): Promise<void> {
+    return this.checkTraceCode(api.checkTraceCodeAlone(scanned), scanned);
+  }
+
+  async submit(): Promise<void> {
+    if (this.disabled) return;
+    const problem = this.formProblem();
+    if (problem) return this.ctx.ui.toast(problem);
+    if (await this.register(api.registerMedicalWasteInQuery(this.registration()))) this.ctx.ui.toast(COLLECTED);
+  }
+}

@@ -1,0 +1,58 @@
+// Scan-code confirmation: the bag a department uploaded, its weight correctable, confirmed
+// with one request; then a fresh collector home.
+import * as api from '../../../common/endpoints';
+import { id, record, text, type Id } from '../../../common/reply';
+import { judge } from '../../../common/server';
+import { weightProblem } from '../../../common/weights';
+import { Page, type Query } from '../../../shell/page';
+
+export const NO_DATA = '暂无数据';
+export const COLLECTED = '收集成功';
+
+export default class Smsj extends Page {
+  userId = '';
+  traceCode = '';
+  wasteKindName = '';
+  /** The weight shown, then as the collector corrects it: sent exactly as it stands. */
+  registerWeight = '';
+  departmentName = '';
+  uploaderName = '';
+  uploadTime = '';
+  wasteId: Id | undefined = undefined;
+  wasteOrgId: Id | undefined = undefined;
+  wasteRemark = '';
+  disabled = false;
+
+  override onLoad(query: Query): void {
+    this.userId = this.ctx.session.readText('userId');
+    void this.load(query.traceCode ?? '');
+  }
+
+  private async load(traceCode: string): Promise<void> {
+    const body = judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pda(this.userId, traceCode)));
+    if (!body) return;
+    const info = record(body.wasteInfo);
+    if (!info) return this.ctx.ui.toast(NO_DATA);
+    this.traceCode = text(info.traceCode);
+    this.wasteKindName = text(info.wasteKindName);
+    this.registerWeight = text(info.registerWeight);
+    this.departmentName = text(info.departmentName);
+    this.uploaderName = text(info.uploaderName);
+    this.uploadTime = text(info.uploadTime);
+    this.wasteId = id(info.id);
+    this.wasteOrgId = id(info.organizationId);
+    this.wasteRemark = text(info.wasteRemark);
+  }
+
+  async submit(): Promise<void> {
+    if (this.disabled) return;
+    const problem = weightProblem(this.registerWeight);
+    if (problem) return this.ctx.ui.toast(problem);
+    this.disabled = true;
+    const outcome = await this.send(api.confirmMedicalWaste_pda(this.userId, this.wasteId, this.wasteOrgId, this.registerWeight));
+    this.disabled = false;
+    if (!judge(this.ctx.ui, outcome)) return;
+    this.ctx.ui.toast(COLLECTED);
+    await this.ctx.nav.replaceAll('/pages/collector/home/home');
+  }
+}
