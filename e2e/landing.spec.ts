@@ -1,5 +1,5 @@
 import { expect, standInUrl, test } from './fixtures';
-import { title } from './signIn';
+import { modal, title } from './signIn';
 
 test('the landing page shows Telvix, both login buttons and the host with its port', async ({ page }) => {
   const missing: string[] = [];
@@ -20,7 +20,7 @@ test('the landing page shows Telvix, both login buttons and the host with its po
 test('a newer published version turns the landing page into the update-only view', async ({ page, fault }) => {
   await fault({ endpoint: 'appVersion', body: { operate_result: 'SUCCESS', appVersionCode: '1.0.6' } });
   await page.goto('/');
-  const dialog = page.getByRole('dialog');
+  const dialog = modal(page);
   await expect(dialog).toContainText('提示');
   await expect(dialog).toContainText('检测到新版本，请及时更新');
   await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, standInUrl, test } from './fixtures';
-import { signIn, title } from './signIn';
+import { modal, signIn, title } from './signIn';
 
 const NEWER = { operate_result: 'SUCCESS', appVersionCode: '1.0.6' };
 
@@ -11,13 +11,14 @@ test('the update offer over a scan page stays when the scan goes back; OK opens 
   await title(page, '收集员首页');
   await page.getByRole('button', { name: '扫码收集' }).click();
   await title(page, '扫一扫');
-  const dialog = page.getByRole('dialog');
+  const dialog = modal(page);
   await expect(dialog).toContainText('检测到新版本，请及时更新');
 
-  // A PDA scan: the scan page hands the code back and goes back (a history move).
+  // A PDA scan: the scan page hands the code back and goes back, then the confirmation
+  // opens: two history moves under the modal.
   await page.keyboard.type('traceCode=QVT000000059', { delay: 4 });
   await page.keyboard.press('Enter');
-  await title(page, '收集员首页');
+  await title(page, '扫码收集页');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('检测到新版本，请及时更新');
 
@@ -26,7 +27,7 @@ test('the update offer over a scan page stays when the scan goes back; OK opens 
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toBeHidden();
   await expect.poll(() => popups).toEqual([`${standInUrl()}/app/mcollector.apk`]);
-  await title(page, '收集员首页');
+  await title(page, '扫码收集页');
 });
 
 test("the user's back press closes a modal as its cancel and leaves the page", async ({ page, fault }) => {
@@ -36,7 +37,7 @@ test("the user's back press closes a modal as its cancel and leaves the page", a
   await page.reload();
   await page.getByRole('button', { name: '我的' }).click();
   await title(page, '个人中心页');
-  const dialog = page.getByRole('dialog');
+  const dialog = modal(page);
   await expect(dialog).toBeVisible();
   const popups: string[] = [];
   page.context().on('page', (p) => popups.push(p.url()));

@@ -6,7 +6,8 @@ test('without a camera the scan page says why, and a PDA scanner burst still sca
   await expect(page.getByRole('status')).toContainText(/摄像头/);
   await page.keyboard.type('traceCode=QVT000000059', { delay: 4 });
   await page.keyboard.press('Enter');
-  await title(page, '收集员首页');
-  await expect.poll(() => lookups).toEqual(['?userId=1&&traceCode=QVT000000059']);
+  await title(page, '扫码收集页');
+  // The home's look-up, then the confirmation page's load.
+  await expect.poll(() => lookups).toEqual(['?userId=1&&traceCode=QVT000000059', '?userId=1&&traceCode=QVT000000059']);
   await expect(page.getByTestId('scanner')).toHaveCount(0);
 });

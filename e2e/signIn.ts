@@ -37,3 +37,8 @@ export async function collectorScanPage(page: Page, { waitForIt = true } = {}): 
   if (waitForIt) await title(page, '扫一扫');
   return lookups;
 }
+
+/** The modal on show ("提示" with its buttons); toasts are dialogs too, but have no buttons. */
+export function modal(page: Page) {
+  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定' }) });
+}

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, onTop, signIn, title } from './signIn';
+import { DEMO_PASSWORD, modal, onTop, signIn, title } from './signIn';
 import { smallTapTargets } from './taps';
 
 test('every tap target on every built page is at least 48 px', async ({ page, fault }) => {
@@ -21,7 +21,32 @@ test('every tap target on every built page is at least 48 px', async ({ page, fa
   await page.getByRole('button', { name: '扫码收集' }).click();
   await title(page, '扫一扫');
   await check('collector scan page');
+  await page.keyboard.type('traceCode=QVT000000060', { delay: 4 });
+  await page.keyboard.press('Enter');
+  await title(page, '扫码收集页');
+  await expect(onTop(page).getByText('QVT000000060')).toBeVisible();
+  await check('scan-code confirmation');
   await page.goBack();
+  await page.getByRole('button', { name: '登记收集' }).click();
+  await title(page, '选择科室页');
+  await expect(onTop(page).getByRole('button', { name: /当前选择/ })).toContainText('内科');
+  await check('department selection');
+  await onTop(page).getByRole('button', { name: /当前选择/ }).click();
+  await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
+  await check('department picker');
+  await page.getByRole('button', { name: '取消' }).click();
+  await onTop(page).getByRole('button', { name: '登记收集' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
+  await title(page, '登记收集页');
+  await page.keyboard.type('traceCode=QVT000000001', { delay: 4 });
+  await page.keyboard.press('Enter');
+  await onTop(page).getByRole('textbox', { name: '重量(kg)' }).fill('1');
+  await onTop(page).getByRole('button', { name: '收集医疗废物' }).click();
+  await expect(onTop(page).getByRole('table', { name: '详情' }).getByRole('row')).toHaveCount(2);
+  await check('department register with a row');
+  await page.goBack();
+  await page.goBack();
+  await title(page, '收集员首页');
   await page.getByRole('button', { name: '我的' }).click();
   await expect(onTop(page).getByRole('button', { name: '退出登录' })).toBeVisible();
   await check('collector personal centre');
@@ -35,7 +60,7 @@ test('every tap target on every built page is at least 48 px', async ({ page, fa
 
   await fault({ endpoint: 'appVersion', body: { operate_result: 'SUCCESS', appVersionCode: '9.0' } });
   await page.reload();
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(modal(page)).toBeVisible();
   await check('the update modal');
 });
 

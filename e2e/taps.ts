@@ -9,7 +9,8 @@ export function smallTapTargets(page: Page): Promise<string[]> {
     const selector = 'button, a[href], [role="button"], select, input:not([type="hidden"]), textarea, [tabindex]:not([tabindex="-1"])';
     const small: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-      if (el.closest('[aria-hidden="true"]')) continue;
+      // Hidden parts and dialog frames (a toast is one) are not tapped; what a dialog holds is.
+      if (el.closest('[aria-hidden="true"]') || el.getAttribute('role') === 'dialog') continue;
       // A field inside its row's label is tapped through the whole row.
       const target = (el.matches('input, textarea') && el.closest('label')) || el;
       const box = target.getBoundingClientRect();
