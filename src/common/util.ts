@@ -70,3 +70,12 @@ export function wireText(value: unknown): string {
   if (isBigNumber(value)) return value.value;
   return '';
 }
+
+/**
+ * A sum of weights for the screen: the binary noise of adding decimals taken off
+ * (0.1 + 0.2 shows 0.3), then the shortest decimal form. For display only.
+ */
+export function tidy(n: number): string {
+  if (!Number.isFinite(n)) return '';
+  return decimal(Number(n.toPrecision(12)));
+}

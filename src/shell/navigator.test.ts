@@ -96,7 +96,7 @@ describe('Navigator', () => {
   });
 
   it('reports an unbuilt or unknown page in the log and leaves the stack', async () => {
-    const h = createHarness();
+    const h = createHarness({ unbuilt: ['pages/collector/yfrk/yfrk'] });
     h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
     await h.start();
     await h.open('pages/collector/yfrk/yfrk');

@@ -25,6 +25,8 @@ export interface HarnessOptions {
   platformName?: string;
   /** Modals stay up until the test answers them (or a back press closes them); default: OK at once. */
   holdModals?: boolean;
+  /** Rows to treat as not built yet. */
+  unbuilt?: string[];
 }
 
 export class FakeBackKey implements BackKey {
@@ -126,6 +128,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   };
   const extra = options.pages ?? {};
   const pages: PageRow[] = PAGES.map((row) => {
+    if (options.unbuilt?.includes(row.path)) return { path: row.path, title: row.title, bounce: row.bounce, params: row.params };
     const cls = extra[row.path];
     return cls ? { ...row, page: () => Promise.resolve(cls) } : row;
   });

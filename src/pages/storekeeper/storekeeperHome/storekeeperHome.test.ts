@@ -67,7 +67,8 @@ describe('storekeeper home', () => {
     const { h, page } = await home(keeper, store('none', [], []));
     page.smsj();
     await h.settle();
-    expect(h.logs).toContain('Navigator: page "pages/storekeeper/storekeeperHome/sweepCodeCollect" is registered but not built');
+    expect(h.paths()).toEqual([HOME, 'pages/storekeeper/storekeeperHome/sweepCodeCollect']);
+    await h.shell.navigator.goBack();
     h.shell.navigator.titleButton(h.top()!);
     await h.settle();
     expect(h.paths()).toEqual([HOME, 'pages/storekeeper/user/user']);

@@ -1,0 +1,48 @@
+// The older receiving page, which no page opens: the camera scanner over the page itself,
+// the look-up by trace code alone, and both requests judged by operate_result only.
+import * as api from '../../../common/endpoints';
+import { judge, NO_STATUS_TEST } from '../../../common/server';
+import { extractTraceCode } from '../../../components/scan/traceCode';
+import { ReceivingForm, SCAN_FIRST, WEIGHT_EMPTY } from './receiving';
+
+export const COLLECTED = '收集成功';
+
+export default class Collect extends ReceivingForm {
+  /** The one-shot scanner is up over the page. */
+  scanning = false;
+
+  /** "扫码": the camera scanner, straight over this page. */
+  tel(): void {
+    this.scanning = true;
+  }
+
+  /** The scanner's one code; it closes. */
+  async scanned(text: string): Promise<void> {
+    if (!this.scanning) return;
+    this.scanning = false;
+    const body = judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pdaByCode(extractTraceCode(text))), NO_STATUS_TEST);
+    if (body) this.fill(body.wasteInfo);
+  }
+
+  closeScanner(): void {
+    this.scanning = false;
+  }
+
+  /** The back key closes an open scanner first. */
+  override onBackPress(): boolean {
+    if (!this.scanning) return false;
+    this.closeScanner();
+    return true;
+  }
+
+  async subfrom(): Promise<void> {
+    if (this.wasteId === undefined || this.wasteId === '') return this.ctx.ui.toast(SCAN_FIRST);
+    if (this.registerWeight === '') return this.ctx.ui.toast(WEIGHT_EMPTY);
+    const outcome = await this.send(api.redirectWasteInstorage(this.wasteId, this.registerWeight, this.userId));
+    if (!judge(this.ctx.ui, outcome, NO_STATUS_TEST)) return;
+    this.ctx.ui.toast(COLLECTED);
+    this.empty();
+    this.wasteId = undefined;
+    this.reloadBelow();
+  }
+}

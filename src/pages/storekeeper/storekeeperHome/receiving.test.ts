@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { NETWORK_ERROR } from '../../../common/server';
+import { createHarness } from '../../../testing/harness';
+import type { Answer } from '../../../testing/scriptedServer';
+import { storedSession } from '../../../testing/session';
+import type Collect from './collect';
+import type SweepCodeCollect from './sweepCodeCollect';
+
+const HOME = 'pages/storekeeper/storekeeperHome/storekeeperHome';
+const SWEEP = 'pages/storekeeper/storekeeperHome/sweepCodeCollect';
+const COLLECT = 'pages/storekeeper/storekeeperHome/collect';
+const upload = (over: Record<string, unknown> = {}) => ({
+  id: 31,
+  traceCode: 'QVT000000060',
+  wasteKindName: '感染性废物',
+  registerWeight: 2.5,
+  departmentName: '内科',
+  uploaderName: '王芳',
+  uploadTime: '2026-12-23T09:14:00',
+  organizationId: 1,
+  wasteRemark: '针头',
+  ...over,
+});
+const found = (record: unknown, status = 200): Answer => ({ status, body: { operate_result: 'SUCCESS', wasteInfo: record } });
+const refused = (errorMessage: string, status = 200): Answer => ({ status, body: { operate_result: 'FAIL', errorMessage } });
+
+async function receiving<T>(path: string) {
+  const h = createHarness({ storage: storedSession({ userId: 3, roleId: -13, realName: '李娜' }) });
+  h.server.succeed('getTempTotalInfoByKind', { wasteInfo: 'none', unCollectTotal: [] });
+  await h.open(HOME);
+  await h.open(path);
+  return { h, page: h.topPage<T & SweepCodeCollect>() };
+}
+
+describe('scan-code receiving', () => {
+  it('looks up the code after "traceCode=" with the trace code first and a single "&"', async () => {
+    const { h, page } = await receiving<SweepCodeCollect>(SWEEP);
+    h.server.answer('getUploadWasteInfo_pda', found(upload()));
+    await page.tel('https://label.qorvane.invalid/t?traceCode=QVT 60&x');
+    expect(h.server.last('getUploadWasteInfo_pda')?.query).toBe('traceCode=QVT%2060%26x&userId=3');
+    expect([page.wasteId, page.traceCode, page.registerWeight, page.departmentName, page.uploaderName, page.uploadTime, page.wasteRemark]).toEqual([
+      31,
+      'QVT000000060',
+      2.5,
+      '内科',
+      '王芳',
+      '2026-12-23T09:14:00',
+      '针头',
+    ]);
+    page.sm();
+    await h.settle();
+    expect(h.paths().at(-1)).toBe('pages/storekeeper/storekeeperHome/scan');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', refused('该医废已入库'), '该医废已入库'],
+    ['status 500', found(upload({ traceCode: 'OTHER' }), 500), NETWORK_ERROR],
+    ['no record', found(null), '暂无数据'],
+  ])('after %s keeps the bag scanned before, which is then received', async (_name, answer, toast) => {
+    const { h, page } = await receiving<SweepCodeCollect>(SWEEP);
+    h.server.answer('getUploadWasteInfo_pda', found(upload()), answer);
+    await page.tel('traceCode=QVT000000060');
+    await page.tel('traceCode=OTHER');
+    expect([h.toasts, page.traceCode]).toEqual([[toast], 'QVT000000060']);
+    h.server.succeed('redirectWasteInstorage');
+    await page.subfrom();
+    expect(h.server.last('redirectWasteInstorage')?.query).toBe('wasteId=31&meidcalWeight=2.5&userId=3');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a fresh page', {}, '请先扫描医疗废物追溯码。'],
+    ['an emptied weight', { registerWeight: '' }, '重量不能为空。'],
+    ['a weight of 0', { registerWeight: '0' }, '请输入正确的重量。'],
+    ['a negative weight', { registerWeight: '-1.5' }, '请输入正确的重量。'],
+    ['an uploaded weight of 0', { registerWeight: 0 }, '请输入正确的重量。'],
+  ])('stops %s', async (name, over, toast) => {
+    const { h, page } = await receiving<SweepCodeCollect>(SWEEP);
+    if (name !== 'a fresh page') {
+      h.server.answer('getUploadWasteInfo_pda', found(upload()));
+      await page.tel('traceCode=QVT000000060');
+    }
+    Object.assign(page, over);
+    await page.subfrom();
+    expect(h.toasts).toEqual([toast]);
+    expect(h.server.to('redirectWasteInstorage')).toEqual([]);
+  });
+
+  it('sends a typed weight as typed; on success empties the form but the id, and the home reloads covered and again when shown', async () => {
+    const { h, page } = await receiving<SweepCodeCollect>(SWEEP);
+    h.server.answer('getUploadWasteInfo_pda', found(upload()));
+    await page.tel('traceCode=QVT000000060');
+    page.registerWeight = '2.40';
+    h.server.hold('redirectWasteInstorage');
+    const sending = page.subfrom();
+    expect(page.flag).toBe(true);
+    h.server.release('redirectWasteInstorage', { body: { operate_result: 'SUCCESS' } });
+    await sending;
+    expect(h.server.last('redirectWasteInstorage')?.query).toBe('wasteId=31&meidcalWeight=2.40&userId=3');
+    expect([page.flag, h.toasts, page.traceCode, page.registerWeight, page.wasteRemark, page.wasteId]).toEqual([false, ['入库成功'], '', '', '', 31]);
+    await h.settle();
+    expect(h.server.to('getTempTotalInfoByKind')).toHaveLength(2);
+    await h.shell.navigator.goBack();
+    await h.settle();
+    expect(h.server.to('getTempTotalInfoByKind')).toHaveLength(3);
+    await page.subfrom();
+    expect(h.toasts.at(-1)).toBe('请先扫描医疗废物追溯码。');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', refused('该医废已入库'), '该医废已入库'],
+    ['no reply', 'failure', NETWORK_ERROR],
+  ])('after %s the form stays filled and the button enabled', async (_name, answer, toast) => {
+    const { h, page } = await receiving<SweepCodeCollect>(SWEEP);
+    h.server.answer('getUploadWasteInfo_pda', found(upload()));
+    await page.tel('traceCode=QVT000000060');
+    h.server.answer('redirectWasteInstorage', answer);
+    await page.subfrom();
+    expect([page.flag, h.toasts, page.traceCode]).toEqual([false, [toast], 'QVT000000060']);
+  });
+});
+
+describe('the older receiving page', () => {
+  it('scans over the page, looks up by the trace code alone, and judges by operate_result only', async () => {
+    const { h, page } = await receiving<Collect>(COLLECT);
+    const collect = page as unknown as Collect;
+    collect.tel();
+    expect(collect.scanning).toBe(true);
+    h.server.answer('getUploadWasteInfo_pda', found(upload(), 500));
+    await collect.scanned('x?traceCode=QVT000000060');
+    expect([collect.scanning, h.server.last('getUploadWasteInfo_pda')?.query, collect.traceCode]).toEqual([false, 'traceCode=QVT000000060', 'QVT000000060']);
+    collect.registerWeight = '0';
+    h.server.answer('redirectWasteInstorage', { status: 502, body: { operate_result: 'SUCCESS' } });
+    await collect.subfrom(); // no check of the weight's value here
+    expect(h.toasts).toEqual(['收集成功']);
+    expect([collect.wasteId, collect.traceCode, collect.registerWeight]).toEqual([undefined, '', '']);
+    await h.settle();
+    expect(h.server.to('getTempTotalInfoByKind')).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['nothing scanned', {}, '请先扫描医疗废物追溯码。'],
+    ['an empty weight', { wasteId: 31, registerWeight: '' }, '重量不能为空。'],
+  ])('stops at %s', async (_name, over, toast) => {
+    const { h, page } = await receiving<Collect>(COLLECT);
+    Object.assign(page, over);
+    await (page as unknown as Collect).subfrom();
+    expect(h.toasts).toEqual([toast]);
+  });
+
+  it('the back key closes the open scanner first, then leaves', async () => {
+    const { h, page } = await receiving<Collect>(COLLECT);
+    (page as unknown as Collect).tel();
+    h.backKey.press();
+    await h.settle();
+    expect([(page as unknown as Collect).scanning, h.paths().at(-1)]).toEqual([false, COLLECT]);
+    h.backKey.press();
+    await h.settle();
+    expect(h.paths()).toEqual([HOME]);
+  });
+});

@@ -1,0 +1,42 @@
+// Scan-code receiving: scan a bag's label, check its details and weight, receive it into
+// the store. The page then waits for the next bag; the home below has reloaded.
+import * as api from '../../../common/endpoints';
+import { text } from '../../../common/reply';
+import { judge } from '../../../common/server';
+import { extractTraceCode } from '../../../components/scan/traceCode';
+import { ReceivingForm, SCAN_FIRST, WEIGHT_EMPTY, WEIGHT_WRONG } from './receiving';
+
+export const RECEIVED = '入库成功';
+
+export default class SweepCodeCollect extends ReceivingForm {
+  wasteRemark = '';
+  /** A receipt request is running. */
+  flag = false;
+
+  sm(): void {
+    void this.ctx.nav.open('scan');
+  }
+
+  /** A bag label, from the scan page or a hand-held's scan key. */
+  async tel(scanned: string): Promise<void> {
+    const body = judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pdaForReceiving(extractTraceCode(scanned), this.userId)));
+    if (!body) return;
+    const info = this.fill(body.wasteInfo);
+    if (info) this.wasteRemark = text(info.wasteRemark);
+  }
+
+  async subfrom(): Promise<void> {
+    if (this.flag) return;
+    if (this.traceCode === '') return this.ctx.ui.toast(SCAN_FIRST);
+    if (this.registerWeight === '') return this.ctx.ui.toast(WEIGHT_EMPTY);
+    if (Number(this.registerWeight) <= 0) return this.ctx.ui.toast(WEIGHT_WRONG);
+    this.flag = true;
+    const outcome = await this.send(api.redirectWasteInstorage(this.wasteId, this.registerWeight, this.userId));
+    this.flag = false;
+    if (!judge(this.ctx.ui, outcome)) return;
+    this.ctx.ui.toast(RECEIVED);
+    this.empty();
+    this.wasteRemark = '';
+    this.reloadBelow();
+  }
+}
