@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { IdentityCodec } from '../src/common/identity';
-import { identityPayload } from '../src/common/identity';
-import { fakeCamera, label, showCode } from './fakeCamera';
-import { expect, standInUrl, test } from './fixtures';
-import { readQr } from './qr';
+import { IdentityCodec, identityPayload } from '../src/common/identity';
+import { fakeCamera, fromDemoSheet, label, scanWithCamera, showCode } from './fakeCamera';
+import { expect, test } from './fixtures';
 import { modal, onTop, signIn, title, titleBar } from './signIn';
 
 const NBSP = '\u00a0';
@@ -11,25 +9,6 @@ const NBSP = '\u00a0';
 test.beforeEach(async ({ page }) => {
   await fakeCamera(page);
 });
-
-/** Holds a code up to the scan page that `open` leads to, and takes it away once read. */
-async function scanWithCamera(page: Page, text: string, open: () => Promise<void>, back: string): Promise<void> {
-  await showCode(page, text);
-  await open();
-  await title(page, back); // the scan page read it and went back
-  await showCode(page, null);
-}
-
-/** A producer's personal code, as the demo sheet shows it, read off the sheet. */
-async function fromDemoSheet(page: Page, account: string): Promise<string> {
-  const sheet = await page.context().newPage();
-  await sheet.goto(`${standInUrl()}/demo`);
-  const card = sheet.getByRole('figure').filter({ hasText: account });
-  const text = await readQr(await card.locator('svg').screenshot());
-  await sheet.close();
-  if (!text) throw new Error(`no readable code for ${account} on the demo sheet`);
-  return text;
-}
 
 async function swipeLeft(page: Page, row: import('@playwright/test').Locator): Promise<void> {
   const box = (await row.boundingBox())!;

@@ -2,6 +2,9 @@
 // `showCode` draws a QR code into it (or nothing). The app's own decoder reads it.
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { standInUrl } from './fixtures';
+import { readQr } from './qr';
+import { title } from './signIn';
 
 const CAMERA = `
   (() => {
@@ -53,3 +56,23 @@ export async function showCode(page: Page, text: string | null): Promise<void> {
 }
 
 export const label = (code: string): string => `https://label.qorvane.invalid/t?traceCode=${code}`;
+
+/** Holds a code up to the scan page that `open` leads to, and takes it away once read. */
+export async function scanWithCamera(page: Page, text: string, open: () => Promise<void>, back: string): Promise<void> {
+  await showCode(page, text);
+  await open();
+  await title(page, back); // the scan page read it and went back
+  await showCode(page, null);
+}
+
+/** A producer's personal code, as the demo sheet shows it, read off the sheet. */
+export async function fromDemoSheet(page: Page, account: string): Promise<string> {
+  const sheet = await page.context().newPage();
+  await sheet.goto(`${standInUrl()}/demo`);
+  const card = sheet.getByRole('figure').filter({ hasText: account });
+  const text = await readQr(await card.locator('svg').screenshot());
+  await sheet.close();
+  if (!text) throw new Error(`no readable code for ${account} on the demo sheet`);
+  return text;
+}
+

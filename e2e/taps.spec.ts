@@ -1,8 +1,10 @@
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, modal, onTop, signIn, title } from './signIn';
+import { confirmedBags } from './standIn';
 import { smallTapTargets } from './taps';
 
-test('every tap target on every built page is at least 48 px', async ({ page, fault }) => {
+test('every tap target on every built page is at least 48 px', async ({ page, fault, request }) => {
+  await confirmedBags(request, [{ code: 'QVT000000010', kind: 1, kg: '2' }, { code: 'QVT000000011', kind: 2, kg: '1' }]);
   const check = async (where: string) => expect(await smallTapTargets(page), where).toEqual([]);
 
   await page.goto('/');
@@ -47,6 +49,16 @@ test('every tap target on every built page is at least 48 px', async ({ page, fa
   await page.goBack();
   await page.goBack();
   await title(page, '收集员首页');
+  await page.getByRole('button', { name: '医废入库' }).click();
+  await title(page, '医废入库页');
+  await expect(onTop(page).getByRole('checkbox')).toHaveCount(2);
+  await check('hand-over into storage');
+  await onTop(page).getByRole('button', { name: /当前选择/ }).click();
+  await expect(page.getByRole('button', { name: '收集车01' })).toBeVisible();
+  await check('vehicle picker');
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.goBack();
+  await title(page, '收集员首页');
   await page.getByRole('button', { name: '我的' }).click();
   await expect(onTop(page).getByRole('button', { name: '退出登录' })).toBeVisible();
   await check('collector personal centre');
@@ -55,6 +67,17 @@ test('every tap target on every built page is at least 48 px', async ({ page, fa
   await signIn(page, '仓管员登录', 'cgy01');
   await title(page, '青禾市第一人民医院');
   await check('storekeeper home');
+  await page.getByRole('button', { name: '扫码入库' }).click();
+  await title(page, '扫码收集');
+  await page.keyboard.type('traceCode=QVT000000060', { delay: 4 });
+  await page.keyboard.press('Enter');
+  await expect(onTop(page).getByRole('textbox', { name: '重量' })).toHaveValue('2.5');
+  await check('scan-code receiving');
+  await onTop(page).getByRole('button', { name: '扫码' }).click();
+  await title(page, '扫一扫');
+  await check('storekeeper scan page');
+  await page.goBack();
+  await page.goBack();
   await page.getByRole('button', { name: '我的' }).click();
   await check('storekeeper personal centre');
 
