@@ -208,6 +208,10 @@ describe('single bags a department uploaded', () => {
     expect(store.wasteTotal).toEqual([{ wasteKindName: '病理性废物', totalCount: 1, totalWeight: 3 }]);
     const detail = await client.ok(api.getMedicalWasteInfo(keeper.id, (wasteInfo as { id: number }).id));
     expect(detail.medicalWaste).toMatchObject({ registerWeight: 3.2, medicalWeight: 3, collectorName: '李娜', uploaderName: '赵敏' });
+    // Once in the store it is no longer new, and it cannot be received again.
+    const again = await client.send(api.redirectWasteInstorage((wasteInfo as { id: number }).id, '3.0', keeper.id));
+    expect(again.operate_result).toBe('FAIL');
+    expect(typeof again.errorMessage).toBe('string');
   });
 
   it('an empty store says so', async () => {
