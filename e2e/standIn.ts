@@ -32,3 +32,10 @@ export async function confirmedBags(request: APIRequestContext, bags: { code: st
   const ids = (listed.wasteList as { id: number }[]).map((w) => `${w.id}-`).join('');
   await call(request, 'confirmMedicalWaste_app', `userId=1&&confirmId=5&&organizationId=1&&wasteIds=${ids}`);
 }
+
+/** Storekeeper 3 receives the uploaded bag with this label into the store. */
+export async function receivedBag(request: APIRequestContext, code: string, kg: string): Promise<void> {
+  const found = await call(request, 'getUploadWasteInfo_pda', `traceCode=${code}&userId=3`);
+  const id = (found.wasteInfo as { id: number }).id;
+  await call(request, 'redirectWasteInstorage', `wasteId=${id}&meidcalWeight=${kg}&userId=3`);
+}

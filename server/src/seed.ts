@@ -1,6 +1,6 @@
 // Seeds an empty database with one institution from server/seed/demo.json.
 import { readFileSync } from 'node:fs';
-import type { Db } from './db';
+import { now, type Db } from './db';
 import { issueTraceCodes, uploadBag, type Upload } from './departmentSide';
 import { hashPassword } from './passwords';
 import { SEED_FILE } from './settings';
@@ -13,6 +13,8 @@ interface SeedFile {
   users: { account: string; realName: string; identityCardCode: string; roles: number[]; department?: string }[];
   traceCodes: { prefix: string; count: number };
   uploads: Upload[];
+  /** Bags a collector registered and a producer confirmed earlier: enough to page through. */
+  history?: { collector: string; producer: string; department: string; count: number };
 }
 
 export function readSeed(): SeedFile {
@@ -48,8 +50,32 @@ export async function seedIfEmpty(db: Db, password: string, cost: number): Promi
     });
     issueTraceCodes(db, Number(inst), seed.traceCodes.count, seed.traceCodes.prefix);
     for (const upload of seed.uploads) uploadBag(db, upload);
+    if (seed.history) seedHistory(db, seed.history);
   })();
   return true;
+}
+
+/** Confirmed bags on the highest free labels, one a day back from now, kinds in turn. */
+function seedHistory(db: Db, h: NonNullable<SeedFile['history']>): void {
+  const userId = (account: string) => (db.prepare('SELECT id FROM user WHERE account = ?').get(account) as { id: number }).id;
+  const collector = userId(h.collector);
+  const producer = userId(h.producer);
+  const inst = (db.prepare('SELECT institution_id AS id FROM user WHERE id = ?').get(collector) as { id: number }).id;
+  const dept = (db.prepare('SELECT id FROM department WHERE name = ? AND institution_id = ?').get(h.department, inst) as { id: number }).id;
+  const kinds = (db.prepare('SELECT id FROM waste_kind ORDER BY sort, id').all() as { id: number }[]).map((k) => k.id);
+  const codes = db
+    .prepare('SELECT id FROM trace_code t WHERE institution_id = ? AND NOT EXISTS (SELECT 1 FROM bag WHERE trace_code_id = t.id) ORDER BY id DESC LIMIT ?')
+    .all(inst, h.count) as { id: number }[];
+  const insert = db.prepare(
+    `INSERT INTO bag (institution_id, department_id, trace_code_id, waste_kind_id, state, register_weight, medical_weight, remark,
+                      collector_id, register_time, collect_time, confirmer_id, confirm_time)
+     VALUES (?, ?, ?, ?, 'confirmed', ?, ?, '', ?, ?, ?, ?, ?)`,
+  );
+  codes.reverse().forEach((code, i) => {
+    const time = now(new Date(Date.now() - (codes.length - i) * 86400000));
+    const weight = 1 + (i % 5) * 0.5;
+    insert.run(inst, dept, code.id, kinds[i % kinds.length], weight, weight, collector, time, time, producer, time);
+  });
 }
 
 // Children before parents; ids start at 1 again (bag ids through sqlite_sequence).

@@ -11,9 +11,9 @@ describe('page registry', () => {
     expect(paths.at(-1)).toBe('pages/storekeeper/wasteInfo/newWasteInfo');
   });
 
-  it('loads a class and a view for every built row, and a built row has both', async () => {
+  it('loads a class and a view for every row', async () => {
     for (const row of PAGES) {
-      expect(Boolean(row.page), row.path).toBe(Boolean(row.view));
+      expect(Boolean(row.page && row.view), row.path).toBe(true);
       if (!row.page || !row.view) continue;
       expect(typeof (await row.page()), row.path).toBe('function');
       expect(await row.view(), row.path).toBeTruthy();

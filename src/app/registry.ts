@@ -6,6 +6,8 @@ import type { PageClass } from '../shell/page';
 import type { PageRow, TitleButton } from '../shell/pageRow';
 import type { ScanReturnOptions } from '../kinds/scanReturn/scanReturn';
 import type { UserCentreOptions } from '../kinds/userCentre/userCentre';
+import type { WasteDetailOptions } from '../kinds/wasteDetail/wasteDetail';
+import type { WasteListOptions } from '../kinds/wasteList/wasteList';
 
 type Loader<T> = () => Promise<T>;
 type Module<T> = { default: T };
@@ -53,7 +55,20 @@ const kinds = {
     page: once(() => import('../kinds/userCentre/userCentre').then((m) => m.userCentrePage(options))),
     view: () => import('../kinds/userCentre/UserCentreView.vue').then(view),
   }),
+  wasteList: (options: WasteListOptions): Kind => ({
+    page: once(() => import('../kinds/wasteList/wasteList').then((m) => m.wasteListPage(options))),
+    view: () => import('../kinds/wasteList/WasteListView.vue').then(view),
+  }),
+  wasteDetail: (options: WasteDetailOptions): Kind => ({
+    page: once(() => import('../kinds/wasteDetail/wasteDetail').then((m) => m.wasteDetailPage(options))),
+    view: () => import('../kinds/wasteDetail/WasteDetailView.vue').then(view),
+  }),
 };
+
+const COLLECTOR_HOME = '/pages/collector/home/home';
+const STOREKEEPER_HOME = '/pages/storekeeper/storekeeperHome/storekeeperHome';
+const registered = { weightField: 'registerWeight', variant: 'register', failures: 'standard' } as const;
+const collected = { weightField: 'medicalWeight', variant: 'collect', failures: 'standard' } as const;
 
 interface Row {
   path: string;
@@ -107,16 +122,45 @@ export const PAGES: readonly PageRow[] = [
   row({ path: 'pages/storekeeper/storekeeperHome/sweepCodeCollect', title: '扫码收集' }),
   row({ path: 'pages/storekeeper/login/login', title: '仓库管理员登录页', kind: kinds.signIn('storekeeper') }),
   row({ path: 'pages/storekeeper/user/user', title: '个人中心页', kind: kinds.userCentre({ label: '仓库管理员:' }) }),
-  row({ path: 'pages/collector/wasteinfo/newWaste', title: '未收集医废', button: '首页', bounce: true }),
-  row({ path: 'pages/collector/wasteinfo/noconfirmWaste', title: '未确认医废', button: '首页', bounce: true }),
-  row({ path: 'pages/collector/wasteinfo/newWasteInfo', title: '详情', params: ['Id'] }),
-  row({ path: 'pages/collector/wasteinfo/noconfirmWasteInfo', title: '详情', params: ['Id'] }),
-  row({ path: 'pages/collector/wasteinfo/collectOverWaste', title: '已收集医废', button: '首页', bounce: true }),
-  row({ path: 'pages/collector/wasteinfo/collectOverWasteInfo', title: '已收集医废详情', params: ['Id'] }),
-  row({ path: 'pages/storekeeper/wasteInfo/instorageWaste', title: '已入库医废', button: '首页', bounce: true }),
-  row({ path: 'pages/storekeeper/wasteInfo/instorageWasteInfo', title: '详情', params: ['Id'] }),
-  row({ path: 'pages/storekeeper/wasteInfo/newWaste', title: '新医疗废物', button: '首页', bounce: true }),
-  row({ path: 'pages/storekeeper/wasteInfo/newWasteInfo', title: '详情', params: ['Id'] }),
+  row({
+    path: 'pages/collector/wasteinfo/newWaste',
+    title: '未收集医废', button: '首页', bounce: true,
+    kind: kinds.wasteList({ endpoint: 'getNewUploadWastes_app', detail: 'pages/collector/wasteinfo/newWasteInfo', home: COLLECTOR_HOME }),
+  }),
+  row({
+    path: 'pages/collector/wasteinfo/noconfirmWaste',
+    title: '未确认医废', button: '首页', bounce: true,
+    kind: kinds.wasteList({ endpoint: 'getNoConfirmWastes_app', detail: 'pages/collector/wasteinfo/noconfirmWasteInfo', home: COLLECTOR_HOME }),
+  }),
+  row({ path: 'pages/collector/wasteinfo/newWasteInfo', title: '详情', params: ['Id'], kind: kinds.wasteDetail(registered) }),
+  row({ path: 'pages/collector/wasteinfo/noconfirmWasteInfo', title: '详情', params: ['Id'], kind: kinds.wasteDetail(collected) }),
+  row({
+    path: 'pages/collector/wasteinfo/collectOverWaste',
+    title: '已收集医废', button: '首页', bounce: true,
+    kind: kinds.wasteList({ endpoint: 'getCollectOverWastes_app', detail: 'pages/collector/wasteinfo/collectOverWasteInfo', home: COLLECTOR_HOME }),
+  }),
+  row({ path: 'pages/collector/wasteinfo/collectOverWasteInfo', title: '已收集医废详情', params: ['Id'], kind: kinds.wasteDetail(collected) }),
+  row({
+    path: 'pages/storekeeper/wasteInfo/instorageWaste',
+    title: '已入库医废', button: '首页', bounce: true,
+    kind: kinds.wasteList({
+      endpoint: 'getInStorageWastes_app',
+      detail: 'pages/storekeeper/wasteInfo/instorageWasteInfo',
+      home: STOREKEEPER_HOME,
+      logReplies: true,
+    }),
+  }),
+  row({ path: 'pages/storekeeper/wasteInfo/instorageWasteInfo', title: '详情', params: ['Id'], kind: kinds.wasteDetail(collected) }),
+  row({
+    path: 'pages/storekeeper/wasteInfo/newWaste',
+    title: '新医疗废物', button: '首页', bounce: true,
+    kind: kinds.wasteList({ endpoint: 'getNewUploadWastes_app', detail: 'pages/storekeeper/wasteInfo/newWasteInfo', home: STOREKEEPER_HOME }),
+  }),
+  row({
+    path: 'pages/storekeeper/wasteInfo/newWasteInfo',
+    title: '详情', params: ['Id'],
+    kind: kinds.wasteDetail({ ...registered, failures: 'storekeeper' }),
+  }),
 ];
 
 export const ENTRY_PAGE = 'pages/home/home';
