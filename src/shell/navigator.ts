@@ -153,12 +153,20 @@ export class Navigator {
     const PageClass = await row.page();
     const key = this.nextKey++;
     const own: { entry?: StackEntry } = {};
+    const alive = (): boolean => own.entry !== undefined && this.state.stack.includes(own.entry);
+    // A reply that comes after its page was closed opens nothing and closes nothing.
+    const fromLivePage = (what: string, go: () => Promise<void>): Promise<void> => {
+      if (alive()) return go();
+      this.deps.log('Navigator', `${what} from "${path}", which is closed: ignored`);
+      return Promise.resolve();
+    };
     const nav: PageNavigator = {
-      open: (t) => this.open(t, path),
-      replaceAll: (t) => this.replaceAll(t, path),
-      goBack: () => this.goBack(),
+      open: (t) => fromLivePage(`open "${t}"`, () => this.open(t, path)),
+      replaceAll: (t) => fromLivePage(`replaceAll "${t}"`, () => this.replaceAll(t, path)),
+      goBack: () => fromLivePage('goBack', () => this.goBack()),
       pageBelow: () => this.pageBelow(),
       isTop: () => own.entry !== undefined && this.top() === own.entry,
+      isAlive: alive,
       setTitle: (text) => {
         if (own.entry) own.entry.title = text;
       },

@@ -18,6 +18,8 @@ export interface PageNavigator {
   pageBelow(): Page | undefined;
   /** Whether this page is the one shown. */
   isTop(): boolean;
+  /** Whether this page is still on the stack (shown or covered). */
+  isAlive(): boolean;
   /** Replaces this page's title-bar text. */
   setTitle(text: string): void;
 }

@@ -64,6 +64,8 @@ export class SignInPage extends Page {
     const outcome = await ctx.server.send(api.registerLogin(account, password));
     const body = judge(ctx.ui, outcome, rules.statusTested ? STANDARD : NO_STATUS_TEST);
     if (!body) return;
+    // The user left the login page meanwhile: nobody is signed in behind their back.
+    if (!ctx.nav.isAlive()) return ctx.log('a sign-in reply came after the page was closed: ignored');
     const user = record(body.loginUser);
     if (!user) return ctx.ui.toast(NO_SUCH_USER);
     const roles = Array.isArray(user.roleList) ? user.roleList : [];
