@@ -32,7 +32,7 @@ test('a collector hands two of three kinds into storage with a vehicle; the stor
   await expect(form.getByText(`收集重数：${NBSP}${NBSP}4${NBSP}kg`)).toBeVisible();
 
   await form.getByRole('button', { name: `当前选择${NBSP9}未选择${NBSP9}0${NBSP}kg` }).click();
-  await page.getByRole('button', { name: '收集车01' }).click();
+  await page.getByRole('option', { name: '收集车01' }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(form.getByRole('button', { name: `当前选择${NBSP9}收集车01${NBSP9}120${NBSP}kg` })).toBeVisible();
   await expect(form.getByLabel('入库应重(kg)')).toHaveText('124');

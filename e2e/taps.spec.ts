@@ -1,11 +1,14 @@
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, modal, onTop, signIn, title } from './signIn';
 import { confirmedBags } from './standIn';
-import { smallTapTargets } from './taps';
+import { accessibilityProblems, smallTapTargets } from './taps';
 
-test('every tap target on every built page is at least 48 px', async ({ page, fault, request }) => {
+test('every tap target on every page is at least 48 px, and axe finds nothing serious', async ({ page, fault, request }) => {
   await confirmedBags(request, [{ code: 'QVT000000010', kind: 1, kg: '2' }, { code: 'QVT000000011', kind: 2, kg: '1' }]);
-  const check = async (where: string) => expect(await smallTapTargets(page), where).toEqual([]);
+  const check = async (where: string) => {
+    expect(await smallTapTargets(page), where).toEqual([]);
+    expect(await accessibilityProblems(page), where).toEqual([]);
+  };
 
   await page.goto('/');
   await check('landing');
@@ -49,12 +52,23 @@ test('every tap target on every built page is at least 48 px', async ({ page, fa
   await page.goBack();
   await page.goBack();
   await title(page, '收集员首页');
+  await onTop(page).getByRole('button', { name: '新医疗废物 >' }).click();
+  await title(page, '未收集医废');
+  await expect(onTop(page).getByRole('status')).toHaveText('没有更多数据了');
+  await check('a waste list');
+  await onTop(page).getByRole('article').first().getByRole('button', { name: /^种类：/ }).click();
+  await title(page, '详情');
+  await expect(onTop(page).getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)).toBeVisible();
+  await check('a waste detail');
+  await page.goBack();
+  await page.goBack();
+  await title(page, '收集员首页');
   await page.getByRole('button', { name: '医废入库' }).click();
   await title(page, '医废入库页');
   await expect(onTop(page).getByRole('checkbox')).toHaveCount(2);
   await check('hand-over into storage');
   await onTop(page).getByRole('button', { name: /当前选择/ }).click();
-  await expect(page.getByRole('button', { name: '收集车01' })).toBeVisible();
+  await expect(page.getByRole('option', { name: '收集车01' })).toBeVisible();
   await check('vehicle picker');
   await page.getByRole('button', { name: '取消' }).click();
   await page.goBack();

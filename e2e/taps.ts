@@ -23,3 +23,13 @@ export function smallTapTargets(page: Page): Promise<string[]> {
     return small;
   }, MIN_TAP_PX);
 }
+
+/** axe-core's serious and critical findings on what is shown, described for the failure message. */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // The title bar's colours (white on #0faeff) are the product's fixed window style.
+  const result = await new AxeBuilder({ page }).exclude('header').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`));
+}

@@ -2,6 +2,7 @@
 import { createApp, h, markRaw, reactive } from 'vue';
 import { createShell } from './app/createShell';
 import { ModalQueue } from './app/modals';
+import { ToastQueue } from './app/toasts';
 import { prefetchPages } from './app/registry';
 import ShellView from './app/ShellView.vue';
 import { preloadFeedback, vantUi } from './app/vantUi';
@@ -32,10 +33,11 @@ const platform: Platform = {
 };
 
 const modals = new ModalQueue((value) => reactive(value) as typeof value);
+const toasts = new ToastQueue((value) => reactive(value) as typeof value);
 const shell = createShell({
   config,
   platform,
-  ui: vantUi(modals),
+  ui: vantUi(modals, toasts),
   logSink: consoleSink,
   // Pages become reactive for their views; the services in their context stay plain.
   wrap: (value) => {
@@ -57,5 +59,5 @@ function closeSplash(): void {
   idle(() => void prefetchPages());
 }
 
-createApp({ render: () => h(ShellView, { navigator: shell.navigator, modals, onFirstRender: closeSplash }) }).mount('#app');
+createApp({ render: () => h(ShellView, { navigator: shell.navigator, modals, toasts, onFirstRender: closeSplash }) }).mount('#app');
 void shell.start();

@@ -150,7 +150,7 @@ const ROWS: Row[] = [
     wrongToasts: [],
     kept: (p) => [p.confirmWasteTotalCount, p.unCollectTotalList],
     good: ok({ wasteInfo: { confirmWaste: { totalCount: 3, totalWeight: 4.5 } } }),
-    retry: (p) => p.onShow(),
+    retry: (p) => p.onShow!(),
     worked: (p) => expect(p.confirmWasteTotalCount).toBe('3'),
   },
   {
@@ -346,7 +346,7 @@ const ROWS: Row[] = [
     wrong: ok({ wasteInfo: 'have', wasteTotal: 'x', unCollectTotal: 5 }),
     wrongToasts: [],
     good: ok({ wasteInfo: 'have', wasteTotal: [{ wasteKindName: 'k', totalCount: 1, totalWeight: 2 }] }),
-    retry: (p) => p.onShow(),
+    retry: (p) => p.onShow!(),
     worked: (p) => expect(p.wasteTotal).toHaveLength(1),
   },
   {
@@ -426,7 +426,7 @@ const ROWS: Row[] = [
       wrongToasts: [],
       kept: (p) => [p.rows, p.startCount],
       good: ok({ [field]: [{ id: 1, traceCode: 'Q1' }] }),
-      retry: (p) => p.onReachBottom(),
+      retry: (p) => p.onReachBottom!(),
       worked: (p) => expect(p.rows).toHaveLength(1),
     }),
   ),

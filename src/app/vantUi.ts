@@ -1,8 +1,9 @@
-// Toasts and modals drawn with Vant: toasts never carry an icon, every modal is titled
-// "提示" (see ModalHost.vue). The toolkit's feedback code is fetched right after the first
-// page has rendered, so it is in memory before any reply (also a network failure) needs it.
+// Toasts (ToastHost.vue) and modals drawn with Vant's dialog, every one titled "提示"
+// (ModalHost.vue). The dialog's code is fetched right after the first page has rendered,
+// so it is in memory before any reply needs it.
 import type { Ui } from '../common/ui';
 import type { ModalQueue } from './modals';
+import type { ToastQueue } from './toasts';
 
 type Feedback = typeof import('../components/vant/feedback');
 let loading: Promise<Feedback> | undefined;
@@ -15,14 +16,10 @@ export function preloadFeedback(): Promise<Feedback> {
   return loading;
 }
 
-export function vantUi(modals: ModalQueue): Ui {
+export function vantUi(modals: ModalQueue, toasts: ToastQueue): Ui {
   return {
-    toast(message) {
-      preloadFeedback().then(
-        ({ showToast }) => showToast({ message, type: 'text', forbidClick: false, duration: 2000 }),
-        () => console.debug(`[Ui] toast not shown (toolkit not loaded): ${message}`),
-      );
-    },
+    // Drawn by the shell itself, so even a network failure before the toolkit arrives is shown.
+    toast: (message) => toasts.show(message),
     modal: (options) => modals.ask(options),
     dismissModal: () => modals.dismiss(),
   };
