@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { clientSettings } from './scripts/clientSettings.ts';
+import { serviceWorker } from './scripts/serviceWorker.ts';
 
 // The splash in index.html draws the first screen; the app's code and styles are fetched
 // at once but run only after the splash has painted (src/boot.ts). Announce them as
@@ -39,7 +40,7 @@ export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'QORVANE_'), ...process.env };
   const settings = clientSettings(env, command === 'build' && mode === 'production');
   return {
-    plugins: [vue(), preloadApp()],
+    plugins: [vue(), preloadApp(), serviceWorker()],
     // The three client settings by name; no prefix exposes the rest of the environment.
     define: { __QORVANE_CLIENT__: JSON.stringify(settings) },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },

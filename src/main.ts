@@ -10,6 +10,7 @@ import { buildConfig } from './common/config';
 import { consoleSink } from './common/ui';
 import { webBackKey } from './platform/history';
 import { webHttp } from './platform/http';
+import { registerOfflineShell } from './platform/offline';
 import { webQr } from './platform/qr';
 import { webRuntime } from './platform/runtime';
 import { webScanner } from './platform/scanner';
@@ -57,6 +58,8 @@ function closeSplash(): void {
   void preloadFeedback().catch(() => undefined);
   const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn) => setTimeout(fn, 500));
   idle(() => void prefetchPages());
+  // Built clients only: the dev server's modules are not files to keep.
+  if (import.meta.env.PROD) registerOfflineShell();
 }
 
 createApp({ render: () => h(ShellView, { navigator: shell.navigator, modals, toasts, onFirstRender: closeSplash }) }).mount('#app');
