@@ -104,5 +104,5 @@ const a = { ms: median(app1.map((s) => s.ms)), usable: median(app1.map((s) => s.
 const b = { ms: median(blank.map((s) => s.ms)), js: median(blank.map((s) => s.jsBytes)) };
 console.log(`cold load, ${RUNS} runs each, CPU throttled ${THROTTLE}×, medians`);
 console.log(`  "Telvix" visible: landing ${a.ms.toFixed(0)} ms, blank ${b.ms.toFixed(0)} ms, ratio ${(a.ms / b.ms).toFixed(2)}×`);
-console.log(`  login buttons usable (whole app rendered): landing ${a.usable.toFixed(0)} ms`);
+console.log(`  login buttons usable (a tap is kept from then on): landing ${a.usable.toFixed(0)} ms, ${(a.usable / b.ms).toFixed(2)}× the blank page`);
 console.log(`  first-load JavaScript transferred: landing ${(a.js / 1024).toFixed(1)} KB, blank ${(b.js / 1024).toFixed(1)} KB (gzip)`);

@@ -63,3 +63,19 @@ test('the Android back key on a pushed page goes back to the page below', async 
   await title(page, '首页');
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
 });
+
+test('a tap on a sign-in button before the app has started is kept and carried out', async ({ page }) => {
+  // A slow network: the app's code arrives well after the first screen has painted.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: '仓管员登录' }).click();
+  await expect(page.getByRole('button', { name: '仓管员登录' })).toHaveAttribute('aria-busy', 'true');
+  release();
+  await title(page, '仓库管理员登录页');
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+});

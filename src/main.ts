@@ -1,6 +1,7 @@
 // Boot: build configuration → platform adapters → shell → mount.
 import { createApp, h, markRaw, reactive } from 'vue';
 import { createShell } from './app/createShell';
+import { runEarlyTap } from './app/earlyTap';
 import { ModalQueue } from './app/modals';
 import { ToastQueue } from './app/toasts';
 import { prefetchPages } from './app/registry';
@@ -55,6 +56,7 @@ document.addEventListener('visibilitychange', () => {
 
 function closeSplash(): void {
   document.getElementById('splash')?.remove();
+  runEarlyTap(shell.navigator);
   void preloadFeedback().catch(() => undefined);
   const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn) => setTimeout(fn, 500));
   idle(() => void prefetchPages());

@@ -1,5 +1,5 @@
-// Draws a text as a QR image on a canvas.
-import QRCode from 'qrcode';
+// Draws a text as a QR image on a canvas. The encoder is fetched when the first code is
+// drawn (only the personal centre draws one), not with the first screen.
 import type { QrRenderer } from './types';
 
 /** The renderer's error-correction settings 0–3, mildest to strongest. */
@@ -13,6 +13,7 @@ export function errorCorrection(setting: number): (typeof LEVELS)[number] {
 }
 
 export async function drawQr(canvas: HTMLCanvasElement, text: string, sidePx: number, setting: number): Promise<string> {
+  const { default: QRCode } = await import('qrcode');
   await QRCode.toCanvas(canvas, text, {
     errorCorrectionLevel: errorCorrection(setting),
     width: Math.round(sidePx),

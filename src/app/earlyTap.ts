@@ -1,0 +1,16 @@
+// A tap on the splash's sign-in buttons before the app ran (index.html keeps it) is
+// carried out once the landing page is up, if it is still the landing's sign-in view.
+import { ENTRY_PAGE } from './registry';
+import type { Navigator } from '../shell/navigator';
+
+const OPERATIONS = ['collectorLogin', 'storekeeperLogin'] as const;
+
+export function runEarlyTap(navigator: Navigator, holder: { __qorvaneTap?: string } = window as { __qorvaneTap?: string }): void {
+  const tap = holder.__qorvaneTap;
+  delete holder.__qorvaneTap;
+  const operation = OPERATIONS.find((o) => o === tap);
+  const top = navigator.top();
+  if (!operation || top?.row.path !== ENTRY_PAGE) return;
+  const landing = top.page as unknown as { flag?: boolean } & Record<(typeof OPERATIONS)[number], () => void>;
+  if (landing.flag !== false) landing[operation]();
+}
