@@ -15,54 +15,63 @@ import { registerOfflineShell } from './platform/offline';
 import { webQr } from './platform/qr';
 import { webRuntime } from './platform/runtime';
 import { webScanner } from './platform/scanner';
+import { insideNativeWrap } from './platform/shell';
 import { webStorage } from './platform/storage';
 import type { Platform } from './platform/types';
 
 // Only the client's own settings are compiled in (vite.config.ts defines this one value).
 const config = buildConfig(__QORVANE_CLIENT__);
 
-const platform: Platform = {
-  storage: webStorage(),
-  http: webHttp(),
-  runtime: webRuntime(config.versionName),
-  backKey: webBackKey(),
-  clock: {
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
-  },
-  scanner: webScanner(),
-  qr: webQr,
-};
-
-const modals = new ModalQueue((value) => reactive(value) as typeof value);
-const toasts = new ToastQueue((value) => reactive(value) as typeof value);
-const shell = createShell({
-  config,
-  platform,
-  ui: vantUi(modals, toasts),
-  logSink: consoleSink,
-  // Pages become reactive for their views; the services in their context stay plain.
-  wrap: (value) => {
-    const ctx = (value as { ctx?: object }).ctx;
-    if (ctx) markRaw(ctx);
-    return reactive(value) as typeof value;
-  },
-});
-
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') shell.appShow();
-  else shell.appHide();
-});
-
-function closeSplash(): void {
-  document.getElementById('splash')?.remove();
-  runEarlyTap(shell.navigator);
-  void preloadFeedback().catch(() => undefined);
-  const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn) => setTimeout(fn, 500));
-  idle(() => void prefetchPages());
-  // Built clients only: the dev server's modules are not files to keep.
-  if (import.meta.env.PROD) registerOfflineShell();
+function webPlatform(): Platform {
+  return {
+    storage: webStorage(),
+    http: webHttp(),
+    runtime: webRuntime(config.versionName),
+    backKey: webBackKey(),
+    clock: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    scanner: webScanner(),
+    qr: webQr,
+  };
 }
 
-createApp({ render: () => h(ShellView, { navigator: shell.navigator, modals, toasts, onFirstRender: closeSplash }) }).mount('#app');
-void shell.start();
+async function boot(): Promise<void> {
+  // Inside the Android wrap the same ports go through the device (back button, vibrator).
+  const platform = insideNativeWrap() ? (await import('./platform/native')).nativePlatform(webPlatform()) : webPlatform();
+  const modals = new ModalQueue((value) => reactive(value) as typeof value);
+  const toasts = new ToastQueue((value) => reactive(value) as typeof value);
+  const shell = createShell({
+    config,
+    platform,
+    ui: vantUi(modals, toasts),
+    logSink: consoleSink,
+    // Pages become reactive for their views; the services in their context stay plain.
+    wrap: (value) => {
+      const ctx = (value as { ctx?: object }).ctx;
+      if (ctx) markRaw(ctx);
+      return reactive(value) as typeof value;
+    },
+  });
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') shell.appShow();
+    else shell.appHide();
+  });
+
+  function closeSplash(): void {
+    document.getElementById('splash')?.remove();
+    runEarlyTap(shell.navigator);
+    void preloadFeedback().catch(() => undefined);
+    const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn) => setTimeout(fn, 500));
+    idle(() => void prefetchPages());
+    // Built clients only: the dev server's modules are not files to keep.
+    if (import.meta.env.PROD) registerOfflineShell();
+  }
+
+  createApp({ render: () => h(ShellView, { navigator: shell.navigator, modals, toasts, onFirstRender: closeSplash }) }).mount('#app');
+  void shell.start();
+}
+
+void boot();
