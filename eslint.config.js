@@ -8,6 +8,16 @@ const PAGE_VUE = "page and kind classes are plain TypeScript (the shell makes th
 const KERNEL =
   'src/shell and src/common are the kernel: they import nothing above them (app, pages, kinds, components) and no Vue; pass what they need in through their ports';
 
+/** What the kernel may not import; `more` adds a pattern for one layer of it. */
+const kernelImports = (...more) => ({
+  paths: [{ name: 'vue', message: KERNEL }],
+  patterns: [
+    { group: ['vue/*', '@vue/*', 'vant', 'vant/*'], message: KERNEL },
+    { group: ['**/app/*', '**/pages/*', '**/kinds/*', '**/components/*', '**/testing/*'], message: KERNEL },
+    ...more,
+  ],
+});
+
 const browserGlobals = (message) =>
   ['window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'Worker'].map(
     (name) => ({ name, message }),
@@ -76,18 +86,7 @@ export default tseslint.config(
   {
     files: ['src/shell/**/*.{ts,vue}', 'src/common/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'vue', message: KERNEL }],
-          patterns: [
-            { group: ['vue/*', '@vue/*', 'vant', 'vant/*'], message: KERNEL },
-            { group: ['**/app/*', '**/pages/*', '**/kinds/*', '**/components/*', '**/testing/*'], message: KERNEL },
-          ],
-        },
-      ],
-    },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', kernelImports()] },
   },
   {
     files: ['src/common/**/*.ts'],
@@ -95,14 +94,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [{ name: 'vue', message: KERNEL }],
-          patterns: [
-            { group: ['vue/*', '@vue/*', 'vant', 'vant/*'], message: KERNEL },
-            { group: ['**/app/*', '**/pages/*', '**/kinds/*', '**/components/*', '**/testing/*'], message: KERNEL },
-            { group: ['**/shell/*'], message: 'src/common sits under src/shell: the shared contracts (Ui, Log) live in src/common/ui.ts' },
-          ],
-        },
+        kernelImports({ group: ['**/shell/*'], message: 'src/common sits under src/shell: the shared contracts (Ui, Log) live in src/common/ui.ts' }),
       ],
     },
   },

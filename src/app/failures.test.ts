@@ -7,6 +7,7 @@ import { NETWORK_ERROR, REFUSED_WITHOUT_REASON } from '../common/server';
 import type { Page } from '../shell/page';
 import { createHarness, type Harness } from '../testing/harness';
 import type { Answer } from '../testing/scriptedServer';
+import { uploadRecord } from '../testing/records';
 import { storedSession } from '../testing/session';
 
 type Fault = 'no reply' | 'time-out' | '500, not JSON' | '200, not JSON' | '200, no envelope' | 'refusal without message' | 'wrong field types';
@@ -76,7 +77,7 @@ interface Row {
 }
 
 const KINDS = ok({ wasteKind: [{ id: 1, wasteName: '感染性废物' }] });
-const upload = { id: 31, traceCode: 'QVT60', wasteKindName: '感染性废物', registerWeight: 2.5, departmentName: '内科', uploaderName: '王芳', uploadTime: 't', organizationId: 1, wasteRemark: '' };
+const upload = uploadRecord({ traceCode: 'QVT60', wasteRemark: '' });
 const bags = ok({ totalCount: 1, totalWeight: 2, wasteList: [{ id: 7, traceCode: 'Q7', wasteKindName: 'k', medicalWeight: 2 }] });
 const usable = ok({ unuse: true, traceCodeDto: { traceCodeId: 11 } });
 const keeper = storedSession({ userId: 3, roleId: -13, realName: '李娜' });

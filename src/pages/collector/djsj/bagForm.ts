@@ -2,7 +2,8 @@
 // first selected, a trace code the server calls usable, the typed weight, and the guard
 // against a second register request while one runs.
 import * as api from '../../../common/endpoints';
-import { id, record, records, text, type Id } from '../../../common/reply';
+import { wasteKinds, type WasteKind } from '../../../common/records';
+import { record, text } from '../../../common/reply';
 import { judge, type ServerRequest } from '../../../common/server';
 import { weightProblem } from '../../../common/weights';
 import { Page, type Query } from '../../../shell/page';
@@ -10,11 +11,6 @@ import { Page, type Query } from '../../../shell/page';
 export const UNUSABLE_CODE = '此追溯码不可用';
 export const NO_TRACE_CODE = '请获取追溯码';
 export const COLLECTED = '收集成功';
-
-export interface WasteKind {
-  id: Id | undefined;
-  wasteName: string;
-}
 
 export abstract class BagForm extends Page {
   userId = '';
@@ -39,7 +35,7 @@ export abstract class BagForm extends Page {
   async getWasteKind(): Promise<void> {
     const body = judge(this.ctx.ui, await this.send(api.getWasteKind()));
     if (!body) return;
-    this.wasteKindList = records(body.wasteKind).map((k) => ({ id: id(k.id), wasteName: text(k.wasteName) }));
+    this.wasteKindList = wasteKinds(body.wasteKind);
     this.wasteKindId = text(this.wasteKindList[0]?.id);
   }
 

@@ -3,7 +3,7 @@
 import * as api from '../../../common/endpoints';
 import { record, text } from '../../../common/reply';
 import { judge, STATUS_SILENT } from '../../../common/server';
-import { departmentRows, type DepartmentRow } from '../../../components/home/rows';
+import { departmentRows, type DepartmentRow } from '../../../common/records';
 import { extractTraceCode } from '../../../components/scan/traceCode';
 import { Page } from '../../../shell/page';
 import { target } from '../../../shell/target';

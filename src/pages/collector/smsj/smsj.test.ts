@@ -2,23 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../../common/server';
 import { createHarness, recordingPage } from '../../../testing/harness';
 import type { Answer } from '../../../testing/scriptedServer';
+import { uploadRecord } from '../../../testing/records';
 import { storedSession } from '../../../testing/session';
 import type Smsj from './smsj';
 
 const HOME = 'pages/collector/home/home';
 const SMSJ = 'pages/collector/smsj/smsj';
-const upload = (over: Record<string, unknown> = {}) => ({
-  id: 31,
-  traceCode: 'QVT000000060',
-  wasteKindName: '感染性废物',
-  registerWeight: 2.5,
-  departmentName: '内科',
-  uploaderName: '王芳',
-  uploadTime: '2026-12-23T09:14:00',
-  organizationId: 1,
-  wasteRemark: '针头',
-  ...over,
-});
+const upload = uploadRecord;
 const found = (record: unknown): Answer => ({ body: { operate_result: 'SUCCESS', wasteInfo: record } });
 
 async function smsj(lookUp: Answer, traceCode = 'QVT000000060') {

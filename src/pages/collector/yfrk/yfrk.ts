@@ -2,7 +2,8 @@
 // scan the storekeeper's identity code; one request hands the ticked kinds over.
 import * as api from '../../../common/endpoints';
 import { checkIdentity } from '../../../common/identity';
-import { id, num, record, records, text, type Id } from '../../../common/reply';
+import { wasteKinds, type WasteKind } from '../../../common/records';
+import { num, record, records, text } from '../../../common/reply';
 import { judge } from '../../../common/server';
 import { ROLE } from '../../../common/session';
 import { Page } from '../../../shell/page';
@@ -15,11 +16,6 @@ export const FOREIGN_CODE = '请扫描医废平台二维码';
 export const NOT_A_STOREKEEPER = '请扫描仓管员二维码';
 export const HANDED_IN = '收集成功';
 export const NO_VEHICLE = '未选择';
-
-export interface WasteKind {
-  id: Id | undefined;
-  wasteName: string;
-}
 
 export interface Vehicle {
   label: string;
@@ -57,7 +53,7 @@ export default class Yfrk extends Page {
   private async load(): Promise<void> {
     const body = judge(this.ctx.ui, await this.send(api.prepareInStorageData(this.userId)));
     if (!body) return;
-    const kinds = records(body.wasteKind).map((k) => ({ id: id(k.id), wasteName: text(k.wasteName) }));
+    const kinds = wasteKinds(body.wasteKind);
     if (kinds.length > 0) {
       this.wasteKindList = kinds;
       this.ticked = kinds.map((k) => text(k.id));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR } from '../../../common/server';
 import { createHarness } from '../../../testing/harness';
 import type { Answer } from '../../../testing/scriptedServer';
+import { uploadRecord } from '../../../testing/records';
 import { storedSession } from '../../../testing/session';
 import type Collect from './collect';
 import type SweepCodeCollect from './sweepCodeCollect';
@@ -9,18 +10,7 @@ import type SweepCodeCollect from './sweepCodeCollect';
 const HOME = 'pages/storekeeper/storekeeperHome/storekeeperHome';
 const SWEEP = 'pages/storekeeper/storekeeperHome/sweepCodeCollect';
 const COLLECT = 'pages/storekeeper/storekeeperHome/collect';
-const upload = (over: Record<string, unknown> = {}) => ({
-  id: 31,
-  traceCode: 'QVT000000060',
-  wasteKindName: '感染性废物',
-  registerWeight: 2.5,
-  departmentName: '内科',
-  uploaderName: '王芳',
-  uploadTime: '2026-12-23T09:14:00',
-  organizationId: 1,
-  wasteRemark: '针头',
-  ...over,
-});
+const upload = uploadRecord;
 const found = (record: unknown, status = 200): Answer => ({ status, body: { operate_result: 'SUCCESS', wasteInfo: record } });
 const refused = (errorMessage: string, status = 200): Answer => ({ status, body: { operate_result: 'FAIL', errorMessage } });
 

@@ -2,7 +2,7 @@
 // sign-out. `getItem` also runs when the receiving page above has received a bag.
 import * as api from '../../../common/endpoints';
 import { judge, NO_STATUS_TEST } from '../../../common/server';
-import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../../../components/home/rows';
+import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../../../common/records';
 import { Page } from '../../../shell/page';
 
 export default class StorekeeperHome extends Page {

@@ -1,6 +1,7 @@
+// Records several pages read from replies: tally rows as the homes show them, and waste kinds.
 // Tally rows as the home pages show them. Rows come from the server: anything that is
 // not a list of records reads as an empty list, and fields are shown as text.
-import { records, text } from '../../common/reply';
+import { id, records, text, type Id } from './reply';
 
 export interface DepartmentRow {
   departmentName: string;
@@ -23,4 +24,14 @@ export function kindRows(value: unknown): KindRow[] {
     totalCount: text(r.totalCount),
     totalWeight: text(r.totalWeight),
   }));
+}
+
+export interface WasteKind {
+  id: Id | undefined;
+  wasteName: string;
+}
+
+/** The waste kinds of a reply, in the order to offer them. */
+export function wasteKinds(value: unknown): WasteKind[] {
+  return records(value).map((k) => ({ id: id(k.id), wasteName: text(k.wasteName) }));
 }
