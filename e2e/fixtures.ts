@@ -8,6 +8,7 @@ export interface Fault {
   body?: unknown;
   raw?: string;
   hang?: boolean;
+  reset?: boolean;
   times?: number;
 }
 

@@ -79,6 +79,10 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     const fault = settings.testFaults ? faults.take(name) : undefined;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault?.hang) return new Promise(() => {});
+    if (fault?.reset) {
+      request.raw.socket.destroy();
+      return reply;
+    }
 
     const merged = new Map<string, string>();
     for (const source of [request.query, request.body]) {

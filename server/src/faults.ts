@@ -12,6 +12,8 @@ export interface Fault {
   raw?: string;
   /** Never answer. */
   hang?: boolean;
+  /** Drop the connection without an answer. */
+  reset?: boolean;
   /** How many requests it applies to; absent: until cleared. */
   times?: number;
 }
@@ -49,6 +51,7 @@ export function parseFault(value: unknown): Fault | undefined {
   if ('body' in f) fault.body = f.body;
   if (typeof f.raw === 'string') fault.raw = f.raw;
   if (f.hang === true) fault.hang = true;
+  if (f.reset === true) fault.reset = true;
   if (typeof f.times === 'number' && Number.isInteger(f.times) && f.times > 0) fault.times = f.times;
   return fault;
 }

@@ -195,7 +195,7 @@ describe('fault switch', () => {
     expect((await server.post('appVersion')).status).toBe(200);
   });
 
-  it('delays and withholds replies on a real socket', async () => {
+  it('delays, withholds and drops replies on a real socket', async () => {
     server = await testServer();
     server.faults.set({ endpoint: 'appVersion', delayMs: 300, times: 1 });
     server.faults.set({ endpoint: 'registerLogin', hang: true });
@@ -209,6 +209,8 @@ describe('fault switch', () => {
       signal: AbortSignal.timeout(400),
     });
     await expect(hung).rejects.toThrow();
+    server.faults.set({ endpoint: 'getWasteKind', reset: true, times: 1 });
+    await expect(fetch(`${address}/collector/getWasteKind.action`, { method: 'POST' })).rejects.toThrow();
   });
 
   it('refuses callers from elsewhere, and is absent unless the setting turns it on', async () => {
