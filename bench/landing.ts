@@ -22,7 +22,8 @@ const PROBE = `
       const h = [...document.querySelectorAll('h1,h2')].find((e) => e.textContent.trim() === 'Telvix');
       if (h && h.getBoundingClientRect().height > 0 && window.__telvixAt === undefined) window.__telvixAt = performance.now();
       const button = [...document.querySelectorAll('button')].find((e) => e.textContent.trim() === '收集员登录');
-      if (button) window.__usableAt = performance.now();
+      if (button && window.__usableAt === undefined) window.__usableAt = performance.now();
+      if (button && !document.getElementById('splash')) window.__appAt = performance.now();
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -31,6 +32,7 @@ const PROBE = `
 interface Sample {
   ms: number;
   usableMs: number;
+  appMs: number;
   jsBytes: number;
 }
 
@@ -43,23 +45,25 @@ async function load(browser: Browser, url: string): Promise<Sample> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript(PROBE);
   await page.goto(url);
-  type Probe = { __telvixAt?: number; __usableAt?: number };
+  type Probe = { __telvixAt?: number; __usableAt?: number; __appAt?: number };
   await page.waitForFunction(() => (window as unknown as Probe).__telvixAt !== undefined, null, { timeout: 30000 });
   const ms = await page.evaluate(() => (window as unknown as Probe).__telvixAt!);
   if (url.endsWith('blank.html')) await page.waitForLoadState('networkidle');
-  else await page.waitForFunction(() => (window as unknown as Probe).__usableAt !== undefined, null, { timeout: 30000 });
+  else await page.waitForFunction(() => (window as unknown as Probe).__appAt !== undefined, null, { timeout: 30000 });
   const usableMs = await page.evaluate(() => (window as unknown as Probe).__usableAt ?? Number.NaN);
-  // First-load JavaScript: the scripts asked for before the first screen was usable (the
-  // other pages are fetched afterwards, while the user reads it), as sent (compressed).
+  // The app marks its first render just before it starts on anything else.
+  const appMs = await page.evaluate(() => performance.getEntriesByName('qorvane:first-render')[0]?.startTime ?? Number.NaN);
+  // First-load JavaScript: the scripts asked for until the app itself runs the landing page
+  // (the other pages are fetched afterwards, while the user reads it), as sent (compressed).
   await page.waitForLoadState('networkidle');
   const firstLoadBytes = await page.evaluate((until) => {
     return performance
       .getEntriesByType('resource')
       .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.startTime <= until)
       .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
-  }, Number.isNaN(usableMs) ? Number.MAX_VALUE : usableMs);
+  }, Number.isNaN(appMs) ? Number.MAX_VALUE : appMs);
   await context.close();
-  return { ms, usableMs, jsBytes: firstLoadBytes };
+  return { ms, usableMs, appMs, jsBytes: firstLoadBytes };
 }
 
 const median = (xs: number[]): number => {
@@ -100,9 +104,15 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-const a = { ms: median(app1.map((s) => s.ms)), usable: median(app1.map((s) => s.usableMs)), js: median(app1.map((s) => s.jsBytes)) };
+const a = {
+  ms: median(app1.map((s) => s.ms)),
+  usable: median(app1.map((s) => s.usableMs)),
+  app: median(app1.map((s) => s.appMs)),
+  js: median(app1.map((s) => s.jsBytes)),
+};
 const b = { ms: median(blank.map((s) => s.ms)), js: median(blank.map((s) => s.jsBytes)) };
 console.log(`cold load, ${RUNS} runs each, CPU throttled ${THROTTLE}×, medians`);
 console.log(`  "Telvix" visible: landing ${a.ms.toFixed(0)} ms, blank ${b.ms.toFixed(0)} ms, ratio ${(a.ms / b.ms).toFixed(2)}×`);
 console.log(`  login buttons usable (a tap is kept from then on): landing ${a.usable.toFixed(0)} ms, ${(a.usable / b.ms).toFixed(2)}× the blank page`);
+console.log(`  the app itself running the landing page: ${a.app.toFixed(0)} ms`);
 console.log(`  first-load JavaScript transferred: landing ${(a.js / 1024).toFixed(1)} KB, blank ${(b.js / 1024).toFixed(1)} KB (gzip)`);

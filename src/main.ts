@@ -61,6 +61,8 @@ async function boot(): Promise<void> {
   });
 
   function closeSplash(): void {
+    // For the start-up benchmark and field diagnostics: the app has drawn its first page.
+    performance.mark('qorvane:first-render');
     document.getElementById('splash')?.remove();
     runEarlyTap(shell.navigator);
     void preloadFeedback().catch(() => undefined);
