@@ -2,6 +2,7 @@
 // first selected, a trace code the server calls usable, the typed weight, and the guard
 // against a second register request while one runs.
 import * as api from '../../../common/endpoints';
+export { COLLECTED } from '../../../common/messages';
 import { wasteKinds, type WasteKind } from '../../../common/records';
 import { record, text } from '../../../common/reply';
 import { judge, type ServerRequest } from '../../../common/server';
@@ -10,7 +11,6 @@ import { Page, type Query } from '../../../shell/page';
 
 export const UNUSABLE_CODE = '此追溯码不可用';
 export const NO_TRACE_CODE = '请获取追溯码';
-export const COLLECTED = '收集成功';
 
 export abstract class BagForm extends Page {
   userId = '';

@@ -5,6 +5,7 @@ import * as api from '../../../common/endpoints';
 import { checkIdentity } from '../../../common/identity';
 import { id, integerText, num, records, text, type Id } from '../../../common/reply';
 import { judge } from '../../../common/server';
+import { FOREIGN_IDENTITY } from '../../../common/messages';
 import { ROLE } from '../../../common/session';
 import { wholeNumber } from '../../../common/util';
 import { extractTraceCode } from '../../../components/scan/traceCode';
@@ -13,7 +14,6 @@ import { BagForm, COLLECTED } from './bagForm';
 
 export const HEAVY_BAG = '输入的医废重量大于10kg，确认提交？';
 export const NOTHING_TO_CONFIRM = '暂无未确认信息';
-export const FOREIGN_CODE = '请扫描医废平台二维码';
 export const NOT_A_PRODUCER = '请扫描产生人二维码';
 export const CONFIRMED = '确认成功';
 /** The list behind `wasteIds` did not come back: confirming now would name no bag. */
@@ -100,7 +100,7 @@ export default class Djsj extends BagForm {
   /** The producer's identity code. */
   async getQRCode(scanned: string): Promise<void> {
     const identity = checkIdentity(this.ctx.identity, scanned, [ROLE.producer, ROLE.producer2]);
-    if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_CODE }));
+    if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
     if (identity.kind === 'wrongRole') return void (await this.ctx.ui.modal({ content: NOT_A_PRODUCER }));
     this.confirmId = identity.userId;
     if (this.wasteIds === '') {

@@ -2,12 +2,11 @@
 // with one request; then a fresh collector home.
 import * as api from '../../../common/endpoints';
 import { id, record, text, type Id } from '../../../common/reply';
+import { COLLECTED, NO_DATA } from '../../../common/messages';
 import { judge } from '../../../common/server';
 import { weightProblem } from '../../../common/weights';
 import { Page, type Query } from '../../../shell/page';
 
-export const NO_DATA = '暂无数据';
-export const COLLECTED = '收集成功';
 
 export default class Smsj extends Page {
   userId = '';

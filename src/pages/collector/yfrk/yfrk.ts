@@ -5,6 +5,7 @@ import { checkIdentity } from '../../../common/identity';
 import { wasteKinds, type WasteKind } from '../../../common/records';
 import { num, record, records, text } from '../../../common/reply';
 import { judge } from '../../../common/server';
+import { COLLECTED, FOREIGN_IDENTITY } from '../../../common/messages';
 import { ROLE } from '../../../common/session';
 import { Page } from '../../../shell/page';
 
@@ -12,9 +13,7 @@ export const NO_KIND = '请选择医废种类';
 export const WEIGHT_ZERO = '重量不能为0';
 export const ACTUAL_EMPTY = '实际重量不能为空';
 export const ACTUAL_ZERO = '实际重量不能为0';
-export const FOREIGN_CODE = '请扫描医废平台二维码';
 export const NOT_A_STOREKEEPER = '请扫描仓管员二维码';
-export const HANDED_IN = '收集成功';
 export const NO_VEHICLE = '未选择';
 
 export interface Vehicle {
@@ -119,7 +118,7 @@ export default class Yfrk extends Page {
   /** The storekeeper's identity code. */
   async getQRCode(scanned: string): Promise<void> {
     const identity = checkIdentity(this.ctx.identity, scanned, [ROLE.storekeeper]);
-    if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_CODE }));
+    if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
     if (identity.kind === 'wrongRole') return void (await this.ctx.ui.modal({ content: NOT_A_STOREKEEPER }));
     this.confirmId = identity.userId;
     const request = api.inStorageWaste_app({
@@ -133,7 +132,7 @@ export default class Yfrk extends Page {
       factWeight: this.originalActualWeight,
     });
     if (!judge(this.ctx.ui, await this.send(request))) return;
-    this.ctx.ui.toast(HANDED_IN);
+    this.ctx.ui.toast(COLLECTED);
     await this.ctx.nav.replaceAll('/pages/collector/home/home');
   }
 }

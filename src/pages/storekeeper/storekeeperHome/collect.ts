@@ -1,11 +1,11 @@
 // The older receiving page, which no page opens: the camera scanner over the page itself,
 // the look-up by trace code alone, and both requests judged by operate_result only.
 import * as api from '../../../common/endpoints';
+import { COLLECTED } from '../../../common/messages';
 import { judge, NO_STATUS_TEST } from '../../../common/server';
 import { extractTraceCode } from '../../../components/scan/traceCode';
 import { ReceivingForm, SCAN_FIRST, WEIGHT_EMPTY } from './receiving';
 
-export const COLLECTED = '收集成功';
 
 export default class Collect extends ReceivingForm {
   /** The one-shot scanner is up over the page. */

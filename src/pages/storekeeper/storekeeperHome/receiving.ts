@@ -1,12 +1,12 @@
 // What both receiving pages share: the looked-up bag's fields, and after a receipt the
 // storekeeper home below reloading its totals while still covered.
+import { NO_DATA } from '../../../common/messages';
 import { id, record, text, type Fields, type Id } from '../../../common/reply';
 import { Page } from '../../../shell/page';
 
 export const SCAN_FIRST = '请先扫描医疗废物追溯码。';
 export const WEIGHT_EMPTY = '重量不能为空。';
 export const WEIGHT_WRONG = '请输入正确的重量。';
-export const NO_DATA = '暂无数据';
 
 export abstract class ReceivingForm extends Page {
   userId = '';
