@@ -27,6 +27,15 @@ export function smallTapTargets(page: Page): Promise<string[]> {
 /** axe-core's serious and critical findings on what is shown, described for the failure message. */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // A toast or sheet mid-fade has blended colours; measure what stays on screen.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // The title bar's colours (white on #0faeff) are the product's fixed window style.
   const result = await new AxeBuilder({ page }).exclude('header').analyze();
   return result.violations
