@@ -3,6 +3,9 @@ import { DEMO_PASSWORD, modal, onTop, signIn, title } from './signIn';
 import { confirmedBags } from './standIn';
 import { accessibilityProblems, smallTapTargets } from './taps';
 
+// Without motion a toast is either fully shown or gone, so contrast is measured as seen.
+test.use({ reducedMotion: 'reduce' });
+
 test('every tap target on every page is at least 48 px, and axe finds nothing serious', async ({ page, fault, request }) => {
   await confirmedBags(request, [{ code: 'QVT000000010', kind: 1, kg: '2' }, { code: 'QVT000000011', kind: 2, kg: '1' }]);
   const check = async (where: string) => {
