@@ -7,7 +7,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'node' },
+        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/testing/setup.ts'] },
       },
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30000 },

@@ -1,6 +1,6 @@
 // A tap on the splash's sign-in buttons before the app ran (index.html keeps it) is
 // carried out once the landing page is up, if it is still the landing's sign-in view.
-import { ENTRY_PAGE } from './registry';
+import Landing from '../pages/home/home';
 import type { Navigator } from '../shell/navigator';
 
 const OPERATIONS = ['collectorLogin', 'storekeeperLogin'] as const;
@@ -9,8 +9,7 @@ export function runEarlyTap(navigator: Navigator, holder: { __qorvaneTap?: strin
   const tap = holder.__qorvaneTap;
   delete holder.__qorvaneTap;
   const operation = OPERATIONS.find((o) => o === tap);
-  const top = navigator.top();
-  if (!operation || top?.row.path !== ENTRY_PAGE) return;
-  const landing = top.page as unknown as { flag?: boolean } & Record<(typeof OPERATIONS)[number], () => void>;
-  if (landing.flag !== false) landing[operation]();
+  const landing = navigator.top()?.page;
+  if (!operation || !(landing instanceof Landing)) return;
+  if (landing.flag) landing[operation]();
 }

@@ -446,6 +446,12 @@ const ROWS: Row[] = [
   ),
 ];
 
+const HOME_FIGURES: [string, Answer][] = [
+  ['getAllWasteForCollector', ok()],
+  ['getTempTotalInfoByKind', ok({ wasteInfo: 'none' })],
+  ['getDepartmentForCollector', 'hang'],
+];
+
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
@@ -455,6 +461,8 @@ describe.each(ROWS)('$name', (row) => {
     h.shell.session.restore();
     h.server.answer(row.endpoint, answerFor(fault, row.wrong));
     const page = await row.setup(h);
+    // A success may lead home, whose figures are not what this row is about.
+    for (const [endpoint, answer] of HOME_FIGURES) if (!h.server.scripted(endpoint)) h.server.answer(endpoint, answer);
     const stored = JSON.stringify(h.storage.dump());
     const kept = JSON.stringify(row.kept?.(page));
     const toastsBefore = h.toasts.length;

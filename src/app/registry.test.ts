@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_PAGE, PAGES } from './registry';
+import type CollectorHome from '../pages/collector/home/home';
+import type Djsj from '../pages/collector/djsj/djsj';
+import { ENTRY_PAGE, PAGES, type ScanRow } from './registry';
 
 describe('page registry', () => {
   it('has the 27 pages once each, the entry page first', () => {
@@ -11,7 +13,15 @@ describe('page registry', () => {
     expect(paths.at(-1)).toBe('pages/storekeeper/wasteInfo/newWasteInfo');
   });
 
-  it('loads a class and a view for every row', async () => {
+  it('types a scan row against the pages that open it: a receiver they lack fails the type check', () => {
+    const register: ScanRow<Djsj> = { operation: 'scanQRCode', returnTo: 'getQRCode1', showsTraceCode: false };
+    // @ts-expect-error the collector home receives getQRCode only
+    const home: ScanRow<CollectorHome | Djsj> = { operation: 'scanQRCode', returnTo: 'getQRCode1', showsTraceCode: false };
+    expect([register.returnTo, home.returnTo]).toEqual(['getQRCode1', 'getQRCode1']);
+  });
+
+  // Compiles every page and view on first use: far slower than a unit test on a busy machine.
+  it('loads a class and a view for every row', { timeout: 120_000 }, async () => {
     for (const row of PAGES) {
       expect(Boolean(row.page && row.view), row.path).toBe(true);
       if (!row.page || !row.view) continue;

@@ -8,6 +8,12 @@ import type { ScanReturnOptions } from '../kinds/scanReturn/scanReturn';
 import type { UserCentreOptions } from '../kinds/userCentre/userCentre';
 import type { WasteDetailOptions } from '../kinds/wasteDetail/wasteDetail';
 import type { WasteListOptions } from '../kinds/wasteList/wasteList';
+import type { TextReceiverOf } from '../shell/receivers';
+import type CollectorHome from '../pages/collector/home/home';
+import type Djsj from '../pages/collector/djsj/djsj';
+import type Sjfw from '../pages/collector/djsj/sjfw/sjfw';
+import type Yfrk from '../pages/collector/yfrk/yfrk';
+import type SweepCodeCollect from '../pages/storekeeper/storekeeperHome/sweepCodeCollect';
 
 type Loader<T> = () => Promise<T>;
 type Module<T> = { default: T };
@@ -40,8 +46,11 @@ function once<T>(load: Loader<T>): Loader<T> {
 
 const view = (m: Module<unknown>): unknown => m.default;
 
+/** A scan row's options, its receiver typed against the pages that open it. */
+export type ScanRow<Callers> = ScanReturnOptions & { readonly returnTo: TextReceiverOf<Callers> };
+
 const kinds = {
-  scanReturn: (options: ScanReturnOptions): Kind => ({
+  scanReturn: <Callers>(options: ScanRow<Callers>): Kind => ({
     page: once(() => import('../kinds/scanReturn/scanReturn').then((m) => m.scanReturnPage(options))),
     view: () => import('../kinds/scanReturn/ScanReturnView.vue').then(view),
   }),
@@ -102,14 +111,14 @@ export const PAGES: readonly PageRow[] = [
   row({
     path: 'pages/collector/djsj/scan',
     title: '扫一扫',
-    kind: kinds.scanReturn({ operation: 'scanQRCode', returnTo: 'getQRCode1', showsTraceCode: false }),
+    kind: kinds.scanReturn<Djsj>({ operation: 'scanQRCode', returnTo: 'getQRCode1', showsTraceCode: false }),
   }),
   row({ path: 'pages/collector/djsj/sjfw/sjfw', title: '收集医疗废物页', params: ['departmentId'] }),
   row({ path: 'pages/collector/yfrk/yfrk', title: '医废入库页' }),
   row({
     path: 'pages/collector/scan',
     title: '扫一扫',
-    kind: kinds.scanReturn({ operation: 'scanQRCode', returnTo: 'getQRCode', showsTraceCode: false }),
+    kind: kinds.scanReturn<CollectorHome | Djsj | Sjfw | Yfrk>({ operation: 'scanQRCode', returnTo: 'getQRCode', showsTraceCode: false }),
   }),
   row({ path: 'pages/collector/user/user', title: '个人中心页', kind: kinds.userCentre({ label: '收集员:' }) }),
   row({ path: 'pages/storekeeper/storekeeperHome/storekeeperHome', title: '仓管员首页', button: '我的', bounce: true }),
@@ -117,7 +126,7 @@ export const PAGES: readonly PageRow[] = [
   row({
     path: 'pages/storekeeper/storekeeperHome/scan',
     title: '扫一扫',
-    kind: kinds.scanReturn({ operation: 'getScanCode', returnTo: 'tel', showsTraceCode: true }),
+    kind: kinds.scanReturn<SweepCodeCollect>({ operation: 'getScanCode', returnTo: 'tel', showsTraceCode: true }),
   }),
   row({ path: 'pages/storekeeper/storekeeperHome/sweepCodeCollect', title: '扫码收集' }),
   row({ path: 'pages/storekeeper/login/login', title: '仓库管理员登录页', kind: kinds.signIn('storekeeper') }),

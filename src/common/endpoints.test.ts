@@ -122,7 +122,7 @@ describe('the wire form of every endpoint', () => {
   });
 
   it('a scanned value reaches the server as one value, unchanged', async () => {
-    const wire = new ScriptedServer();
+    const wire = new ScriptedServer().answer('getUploadWasteInfo_pda', 'hang');
     const client = new ServerClient(BASE, wire, globalThis, 60000);
     void client.send(api.getUploadWasteInfo_pda(57, SCANNED));
     const pairs = wire.last()!.query.split('&').filter(Boolean);

@@ -1,6 +1,6 @@
 // Records several pages read from replies: tally rows as the homes show them, and waste kinds.
-// Tally rows as the home pages show them. Rows come from the server: anything that is
-// not a list of records reads as an empty list, and fields are shown as text.
+// Rows come from the server: anything that is not a list of records reads as an empty list,
+// and fields are shown as text.
 import { id, records, text, type Id } from './reply';
 
 export interface DepartmentRow {

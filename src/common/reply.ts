@@ -2,7 +2,6 @@
 // missing, null or of another type, so every read says what it wants and gets that or
 // nothing, the same way on every page.
 import { isBigNumber, type BigNumber } from './json';
-import { wireText } from './util';
 
 /** Opaque server id: a number or a text (or a big number kept as digits), sent back as received. */
 export type Id = number | string | BigNumber;
@@ -26,9 +25,7 @@ export function records(value: unknown): Fields[] {
 }
 
 /** A value for the screen or the wire: numbers in shortest decimal form, texts as they are, anything else "". */
-export function text(value: unknown): string {
-  return wireText(value);
-}
+export { wireText as text } from './util';
 
 /** A number; a numeric text or big number counts too. Undefined for anything else. */
 export function num(value: unknown): number | undefined {

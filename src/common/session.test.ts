@@ -51,7 +51,7 @@ describe('SessionStore', () => {
   ])('stores %s id and reads it back in the same textual form', (_name, id, stored, read, wire) => {
     const storage = memoryStorage();
     const session = new SessionStore(storage);
-    session.login(user({ id, organizationId: id } as Partial<LoginUser>));
+    session.login(user({ id, organizationId: id }));
     expect(storage.get('userId')).toBe(stored);
     expect(session.read('userId')).toBe(read);
     expect(session.readText('organizationId')).toBe(wire);
@@ -59,7 +59,7 @@ describe('SessionStore', () => {
 
   it('stores the first role whichever it is, and null for a missing field', () => {
     const storage = memoryStorage();
-    new SessionStore(storage).login({ ...user({ roleList: [{ id: -13 }, { id: -11 }] }), identityCardCode: undefined } as unknown as LoginUser);
+    new SessionStore(storage).login({ ...user({ roleList: [{ id: -13 }, { id: -11 }] }), identityCardCode: undefined });
     expect(storage.get('roleId')).toBe('-13');
     expect(storage.get('identityCardCode')).toBe('null');
   });

@@ -2,21 +2,22 @@ import type { KeyValueStorage } from '../platform/types';
 import type { LogSink } from './ui';
 import { SESSION_KEYS, type SessionKey } from './keys';
 import { isBigNumber, parseJson, stringifyJson } from './json';
-import type { Id } from './reply';
+import { records } from './reply';
 import { wireText } from './util';
 
 export { SESSION_KEYS, type SessionKey } from './keys';
 
 export type { Id } from './reply';
 
+/** The login reply's user record as it came: each field is stored exactly as received. */
 export interface LoginUser {
-  id: Id;
-  name: string;
-  realName: string;
-  identityCardCode: string;
-  organizationName: string;
-  organizationId: Id;
-  roleList: { id: number | string }[];
+  readonly id?: unknown;
+  readonly name?: unknown;
+  readonly realName?: unknown;
+  readonly identityCardCode?: unknown;
+  readonly organizationName?: unknown;
+  readonly organizationId?: unknown;
+  readonly roleList?: unknown;
 }
 
 export const ROLE = {
@@ -56,13 +57,13 @@ export class SessionStore {
   }
 
   login(user: LoginUser): void {
-    this.userName = user.name;
+    this.userName = wireText(user.name);
     this.userId = user.id;
     this.hasLogin = true;
     const values: Record<SessionKey, string> = {
       hasLogin: '1',
       userId: json(user.id),
-      roleId: json(user.roleList?.[0]?.id),
+      roleId: json(records(user.roleList)[0]?.id),
       userName: json(user.name),
       realName: json(user.realName),
       identityCardCode: json(user.identityCardCode),

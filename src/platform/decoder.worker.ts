@@ -35,5 +35,5 @@ self.onmessage = async (event: MessageEvent<FrameMessage>) => {
     text = null;
   }
   // The buffer goes back to be filled with the next frame.
-  (self as unknown as Worker).postMessage({ id, text, buffer } satisfies ResultMessage, [buffer]);
+  (self as Pick<Worker, 'postMessage'>).postMessage({ id, text, buffer } satisfies ResultMessage, [buffer]);
 };

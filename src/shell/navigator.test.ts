@@ -54,6 +54,25 @@ describe('Navigator', () => {
     ]);
   });
 
+  it('calls a receiver of the page under the caller, only while the caller is open', async () => {
+    const got: string[] = [];
+    class Below extends Page {
+      getQRCode(text: string): void {
+        got.push(text);
+      }
+    }
+    const h = createHarness({ pages: { [HOME]: Below, [DEPT]: recordingPage([], 'dept') } });
+    await h.open(HOME);
+    await h.open(DEPT);
+    const { nav } = h.topPage().ctx;
+    expect(nav.callBelow('getQRCode', 'A')).toBe(true);
+    expect(nav.callBelow('tel', 'B')).toBe(false);
+    await h.shell.navigator.goBack();
+    expect(nav.callBelow('getQRCode', 'C')).toBe(false);
+    expect(got).toEqual(['A']);
+    expect(h.logs.filter((l) => /offers no tel|closed/.test(l))).toHaveLength(2);
+  });
+
   it('replaceAll leaves one fresh page', async () => {
     const events: string[] = [];
     const h = stackHarness(events);

@@ -1,6 +1,7 @@
 // The page stack: target resolution, lifecycle delivery (load → show → ready),
 // back-press, title-bar button, reach-bottom, and the system back key.
 import type { Page, PageContext, PageNavigator, Query } from './page';
+import type { ReceiverName } from './receivers';
 import { findPage, type PageRow } from './pageRow';
 import { resolveTarget } from './target';
 import type { BackKey } from '../platform/types';
@@ -164,7 +165,7 @@ export class Navigator {
       open: (t) => fromLivePage(`open "${t}"`, () => this.open(t, path)),
       replaceAll: (t) => fromLivePage(`replaceAll "${t}"`, () => this.replaceAll(t, path)),
       goBack: () => fromLivePage('goBack', () => this.goBack()),
-      pageBelow: () => this.pageBelow(),
+      callBelow: (name, ...args) => this.callBelow(own.entry, path, name, args),
       isTop: () => own.entry !== undefined && this.top() === own.entry,
       isAlive: alive,
       setTitle: (text) => {
@@ -175,6 +176,19 @@ export class Navigator {
     const entry = this.deps.wrap<StackEntry>({ key, row, query, page, title: row.title, ready: false });
     own.entry = entry;
     return entry;
+  }
+
+  private callBelow(entry: StackEntry | undefined, from: string, name: ReceiverName, args: readonly unknown[]): boolean {
+    const at = entry ? this.state.stack.indexOf(entry) : -1;
+    const below = at > 0 ? this.state.stack[at - 1]?.page : undefined;
+    const receiver: unknown = below ? Reflect.get(below, name) : undefined;
+    if (typeof receiver !== 'function') {
+      this.deps.log('Navigator', at < 0 ? `${name} from "${from}", which is closed: ignored` : `the page below "${from}" offers no ${name}`);
+      return false;
+    }
+    const result: unknown = Reflect.apply(receiver, below, args);
+    if (result instanceof Promise) result.catch((error: unknown) => this.deps.log('Navigator', `${name} failed: ${String(error)}`));
+    return true;
   }
 
   /** One history entry per page that a back press can close (or that consumes it). */

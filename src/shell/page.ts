@@ -6,6 +6,7 @@ import type { Outcome, ServerClient, ServerRequest } from '../common/server';
 import type { SessionStore } from '../common/session';
 import type { Platform } from '../platform/types';
 import type { Log, Ui } from '../common/ui';
+import type { ReceiverName, Receivers } from './receivers';
 
 export type Query = Record<string, string>;
 
@@ -14,8 +15,11 @@ export interface PageNavigator {
   open(target: string): Promise<void>;
   replaceAll(target: string): Promise<void>;
   goBack(): Promise<void>;
-  /** The live page just under the top page, if any. */
-  pageBelow(): Page | undefined;
+  /**
+   * Calls a receiver of the page just under this one, while this page is on the stack.
+   * false: this page is closed, or the page below offers no such receiver.
+   */
+  callBelow<N extends ReceiverName>(name: N, ...args: Parameters<Receivers[N]>): boolean;
   /** Whether this page is the one shown. */
   isTop(): boolean;
   /** Whether this page is still on the stack (shown or covered). */

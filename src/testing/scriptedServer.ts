@@ -28,6 +28,9 @@ function endpointOf(url: string): string {
   return /\/collector\/([^/?]+)\.action/.exec(url)?.[1] ?? '';
 }
 
+/** Servers whose tests sent a request nobody scripted; the test setup fails the test naming it. */
+export const unscriptedRequests: WireRequest[] = [];
+
 export class ScriptedServer implements HttpTransport {
   readonly requests: WireRequest[] = [];
   private readonly scripts = new Map<string, Script[]>();
@@ -38,6 +41,11 @@ export class ScriptedServer implements HttpTransport {
   answer(endpoint: string, ...answers: Script[]): this {
     this.scripts.set(endpoint, answers);
     return this;
+  }
+
+  /** Whether requests to `endpoint` have an answer. */
+  scripted(endpoint: string): boolean {
+    return this.scripts.has(endpoint) || this.holds.has(endpoint);
   }
 
   /** Shorthand: a SUCCESS envelope with these fields. */
@@ -92,7 +100,12 @@ export class ScriptedServer implements HttpTransport {
     }
     const list = this.scripts.get(wire.endpoint);
     const script = list && list.length > 1 ? list.shift() : list?.[0];
-    const answer: Answer = script === undefined ? 'hang' : typeof script === 'function' ? script(wire) : script;
+    if (script === undefined) {
+      // Failed at once rather than left hanging: the test ends naming the request, not in a time-out.
+      unscriptedRequests.push(wire);
+      return Promise.resolve(null);
+    }
+    const answer: Answer = typeof script === 'function' ? script(wire) : script;
     return this.respond(answer, wire, request.signal);
   }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyWedge, ScannerCore } from './scannerCore';
-import { extractTraceCode } from './traceCode';
 
 const clock = {
   setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
@@ -75,18 +74,5 @@ describe('KeyWedge', () => {
     const wedge = new KeyWedge((t) => got.push(t));
     for (const s of strokes) wedge.key(s);
     expect(got).toEqual(codes);
-  });
-});
-
-describe('extractTraceCode', () => {
-  it.each([
-    ['https://label.example/t?traceCode=QVT000000001', 'QVT000000001'],
-    ['traceCode=QVT1', 'QVT1'],
-    ['a?traceCode=X1&traceCode=X2', 'X1&'],
-    ['traceCode=%20 a b ', '%20 a b '],
-    ['no marker', ''],
-    ['traceCode=', ''],
-  ])('%s → %j', (text, code) => {
-    expect(extractTraceCode(text)).toBe(code);
   });
 });

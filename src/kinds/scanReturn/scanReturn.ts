@@ -1,12 +1,13 @@
 // The scan pages: hand the first decoded text to the page below, then go back. One kind,
 // three rows: they differ in the operation names and whether the text is shown.
 import { Page, type PageClass, type PageContext } from '../../shell/page';
+import type { TextReceiverName } from '../../shell/receivers';
 
 export interface ScanReturnOptions {
   /** The page's own operation that the scanner's getCode is bound to. */
   readonly operation: 'scanQRCode' | 'getScanCode';
-  /** The operation called on the page below with the raw text. */
-  readonly returnTo: 'getQRCode' | 'getQRCode1' | 'tel';
+  /** The receiver called on the page below with the raw text. */
+  readonly returnTo: TextReceiverName;
   /** Keeps the text in `traceCode`, shown under the scanner. */
   readonly showsTraceCode: boolean;
 }
@@ -24,7 +25,7 @@ export class ScanReturnPage extends Page {
 
   /** What the view's getCode calls: the page's named operation. */
   getCode(text: string): void {
-    (this as unknown as Record<string, (t: string) => void>)[this.options.operation]?.(text);
+    this.handBack(text);
   }
 
   protected handBack(text: string): void {
@@ -33,10 +34,7 @@ export class ScanReturnPage extends Page {
     this.done = true;
     if (this.options.showsTraceCode) this.traceCode = text;
     this.ctx.log(`scanned: ${text}`);
-    const below = this.ctx.nav.pageBelow() as unknown as Record<string, unknown> | undefined;
-    const operation = below?.[this.options.returnTo];
-    if (typeof operation === 'function') (operation as (t: string) => void).call(below, text);
-    else this.ctx.log(`the page below offers no ${this.options.returnTo}`);
+    this.ctx.nav.callBelow(this.options.returnTo, text);
     void this.ctx.nav.goBack();
   }
 }

@@ -2,7 +2,7 @@
 import * as api from '../../common/endpoints';
 import { record } from '../../common/reply';
 import { judge, NO_STATUS_TEST, STANDARD } from '../../common/server';
-import { isRole, ROLE, type LoginUser } from '../../common/session';
+import { isRole, ROLE } from '../../common/session';
 import { Page, type PageClass, type PageContext } from '../../shell/page';
 
 export interface LoginRules {
@@ -54,7 +54,7 @@ export class SignInPage extends Page {
 
   /** What the button (and Enter in the password field) calls: the page's named operation. */
   submit(): Promise<void> {
-    return (this as unknown as Record<string, () => Promise<void>>)[this.rules.operation]!();
+    return this.signIn();
   }
 
   protected async signIn(): Promise<void> {
@@ -71,7 +71,7 @@ export class SignInPage extends Page {
     const roles = Array.isArray(user.roleList) ? user.roleList : [];
     const accepted = roles.some((r) => isRole(record(r)?.id, rules.role));
     if (!accepted) return ctx.ui.toast(rules.noSuchRole);
-    ctx.session.login(user as unknown as LoginUser);
+    ctx.session.login(user);
     await ctx.nav.replaceAll(rules.home);
   }
 }

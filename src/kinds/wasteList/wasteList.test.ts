@@ -111,6 +111,7 @@ describe('paged waste lists', () => {
     ['pages/storekeeper/wasteInfo/newWaste', 'pages/storekeeper/storekeeperHome/storekeeperHome'],
   ])('"首页" on %s leaves the role home alone', async (path, home) => {
     const { h } = await list(path, holding(0, 'newUploadWaste'));
+    h.server.succeed('getAllWasteForCollector').succeed('getTempTotalInfoByKind', { wasteInfo: 'none' });
     h.shell.navigator.titleButton(h.top()!);
     await h.settle();
     expect(h.paths()).toEqual([home]);

@@ -8,8 +8,9 @@ import { judge } from '../../../common/server';
 import { FOREIGN_IDENTITY } from '../../../common/messages';
 import { ROLE } from '../../../common/session';
 import { wholeNumber } from '../../../common/util';
-import { extractTraceCode } from '../../../components/scan/traceCode';
+import { extractTraceCode } from '../../../common/traceCode';
 import type { Query } from '../../../shell/page';
+import type { CodeReceiver, TraceCodeReceiver } from '../../../shell/receivers';
 import { BagForm, COLLECTED } from './bagForm';
 
 export const HEAVY_BAG = '输入的医废重量大于10kg，确认提交？';
@@ -31,7 +32,7 @@ export interface RowAction {
   style: { backgroundColor: string };
 }
 
-export default class Djsj extends BagForm {
+export default class Djsj extends BagForm implements TraceCodeReceiver, CodeReceiver {
   totalCount = 0;
   totalWeight = 0;
   wasteList: RegisteredBag[] = [];

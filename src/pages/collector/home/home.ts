@@ -4,11 +4,12 @@ import * as api from '../../../common/endpoints';
 import { record, text } from '../../../common/reply';
 import { judge, STATUS_SILENT } from '../../../common/server';
 import { departmentRows, type DepartmentRow } from '../../../common/records';
-import { extractTraceCode } from '../../../components/scan/traceCode';
+import { extractTraceCode } from '../../../common/traceCode';
 import { Page } from '../../../shell/page';
+import type { CodeReceiver } from '../../../shell/receivers';
 import { target } from '../../../shell/target';
 
-export default class CollectorHome extends Page {
+export default class CollectorHome extends Page implements CodeReceiver {
   userId = '';
   realName = '';
   organizationName = '';

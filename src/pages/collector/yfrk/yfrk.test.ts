@@ -36,7 +36,7 @@ describe('handing waste into storage: the form', () => {
   it('loads every kind ticked, "3-5-", the totals, and the vehicles after "未选择"', async () => {
     const { h, page } = await yfrk();
     expect(h.server.last('prepareInStorageData')?.query).toBe('userId=57');
-    expect([page.ticked, page.wasteIds, page.totalCount, page.totalWeight, page.weight, page.actualWeight]).toEqual([['3', '5'], '3-5-', 4, 35.5, 35.5, 35.5]);
+    expect([page.ticked, page.wasteIds, page.totalCount, page.totalWeight, page.weight, page.actualWeight]).toEqual([['3', '5'], '3-5-', 4, 35.5, 35.5, '35.5']);
     expect(page.pickerValueArray).toEqual([{ label: '未选择', value: 0 }, { label: '1号车', value: 120 }, { label: '2号车', value: 0.2 }]);
     expect([page.trafficName, page.trafficWeight]).toEqual(['未选择', 0]);
   });
@@ -47,7 +47,7 @@ describe('handing waste into storage: the form', () => {
     h.server.answer('getInStorageTotalInfo', totals({ totalCount: 1, totalWeight: 2.5 }));
     await page.checkboxChange(['3']);
     expect(h.server.last('getInStorageTotalInfo')?.query).toBe('userId=57&&wasteIds=3');
-    expect([page.wasteIds, page.totalCount, page.totalWeight, page.weight, page.actualWeight]).toEqual(['3', 1, 2.5, 122.5, 122.5]);
+    expect([page.wasteIds, page.totalCount, page.totalWeight, page.weight, page.actualWeight]).toEqual(['3', 1, 2.5, 122.5, '122.5']);
     await page.checkboxChange(['5', '3']);
     expect(h.server.last('getInStorageTotalInfo')?.query).toBe('userId=57&&wasteIds=3-5');
   });
@@ -58,7 +58,7 @@ describe('handing waste into storage: the form', () => {
     page.actualWeight = '150';
     await page.checkboxChange([]);
     expect(h.server.to('getInStorageTotalInfo')).toEqual([]);
-    expect([page.wasteIds, page.totalCount, page.totalWeight, page.weight, page.actualWeight]).toEqual(['', 0, 0, 120, 120]);
+    expect([page.wasteIds, page.totalCount, page.totalWeight, page.weight, page.actualWeight]).toEqual(['', 0, 0, 120, '120']);
     page.submit();
     expect(h.toasts).toEqual(['请选择医废种类']);
   });
@@ -78,9 +78,9 @@ describe('handing waste into storage: the form', () => {
     const { page } = await yfrk();
     page.actualWeight = '140';
     vehicle(page, 1);
-    expect([page.trafficName, page.weight, page.actualWeight]).toEqual(['1号车', 155.5, 155.5]);
+    expect([page.trafficName, page.weight, page.actualWeight]).toEqual(['1号车', 155.5, '155.5']);
     vehicle(page, 0);
-    expect([page.trafficName, page.trafficWeight, page.weight, page.actualWeight]).toEqual(['未选择', 0, 35.5, 35.5]);
+    expect([page.trafficName, page.trafficWeight, page.weight, page.actualWeight]).toEqual(['未选择', 0, 35.5, '35.5']);
   });
 
   it('shows a sum of decimals without binary noise', async () => {

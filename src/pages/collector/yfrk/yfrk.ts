@@ -7,10 +7,12 @@ import { num, record, records, text } from '../../../common/reply';
 import { judge } from '../../../common/server';
 import { COLLECTED, FOREIGN_IDENTITY } from '../../../common/messages';
 import { ROLE } from '../../../common/session';
+import { tidy } from '../../../common/util';
+import { WEIGHT_ZERO } from '../../../common/weights';
 import { Page } from '../../../shell/page';
+import type { CodeReceiver } from '../../../shell/receivers';
 
 export const NO_KIND = '请选择医废种类';
-export const WEIGHT_ZERO = '重量不能为0';
 export const ACTUAL_EMPTY = '实际重量不能为空';
 export const ACTUAL_ZERO = '实际重量不能为0';
 export const NOT_A_STOREKEEPER = '请扫描仓管员二维码';
@@ -21,7 +23,7 @@ export interface Vehicle {
   value: number;
 }
 
-export default class Yfrk extends Page {
+export default class Yfrk extends Page implements CodeReceiver {
   userId = '';
   organizationId = '';
   wasteKindList: WasteKind[] = [];
@@ -38,7 +40,8 @@ export default class Yfrk extends Page {
   originalWeight = 0;
   originalActualWeight = 0;
   weight = 0;
-  actualWeight: number | string = 0;
+  /** What the actual-weight field shows: the expected weight until the user types over it. */
+  actualWeight = '0';
   confirmId = '';
   /** Whether the vehicle picker is up. */
   pickerShown = false;
@@ -62,7 +65,8 @@ export default class Yfrk extends Page {
     if (info) {
       this.totalCount = num(info.totalCount) ?? 0;
       const w = num(info.totalWeight) ?? 0;
-      this.totalWeight = this.originalWeight = this.originalActualWeight = this.weight = this.actualWeight = w;
+      this.totalWeight = this.originalWeight = this.originalActualWeight = this.weight = w;
+      this.actualWeight = tidy(w);
     }
     const vehicles = records(body.trafficList);
     if (vehicles.length > 0) {
@@ -79,7 +83,8 @@ export default class Yfrk extends Page {
     if (this.ticked.length === 0) {
       this.wasteIds = '';
       this.totalCount = this.totalWeight = this.originalWeight = this.originalActualWeight = 0;
-      this.weight = this.actualWeight = this.trafficWeight;
+      this.weight = this.trafficWeight;
+      this.actualWeight = tidy(this.weight);
       return;
     }
     this.wasteIds = this.ticked.join('-');
@@ -89,7 +94,8 @@ export default class Yfrk extends Page {
     this.totalCount = num(info.totalCount) ?? 0;
     const w = num(info.totalWeight) ?? 0;
     this.totalWeight = this.originalWeight = this.originalActualWeight = w;
-    this.weight = this.actualWeight = w + this.trafficWeight;
+    this.weight = w + this.trafficWeight;
+    this.actualWeight = tidy(this.weight);
   }
 
   trafficChange(): void {
@@ -104,7 +110,7 @@ export default class Yfrk extends Page {
     this.trafficName = choice.label;
     this.trafficWeight = weight;
     this.weight = this.originalWeight + this.trafficWeight;
-    this.actualWeight = this.originalActualWeight + this.trafficWeight;
+    this.actualWeight = tidy(this.originalActualWeight + this.trafficWeight);
   }
 
   submit(): void {

@@ -3,7 +3,7 @@
 import * as api from '../../../common/endpoints';
 import { COLLECTED } from '../../../common/messages';
 import { judge, NO_STATUS_TEST } from '../../../common/server';
-import { extractTraceCode } from '../../../components/scan/traceCode';
+import { extractTraceCode } from '../../../common/traceCode';
 import { ReceivingForm, SCAN_FIRST, WEIGHT_EMPTY } from './receiving';
 
 

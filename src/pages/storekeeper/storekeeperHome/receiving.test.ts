@@ -6,6 +6,7 @@ import { uploadRecord } from '../../../testing/records';
 import { storedSession } from '../../../testing/session';
 import type Collect from './collect';
 import type SweepCodeCollect from './sweepCodeCollect';
+import type { ReceivingForm } from './receiving';
 
 const HOME = 'pages/storekeeper/storekeeperHome/storekeeperHome';
 const SWEEP = 'pages/storekeeper/storekeeperHome/sweepCodeCollect';
@@ -14,12 +15,12 @@ const upload = uploadRecord;
 const found = (record: unknown, status = 200): Answer => ({ status, body: { operate_result: 'SUCCESS', wasteInfo: record } });
 const refused = (errorMessage: string, status = 200): Answer => ({ status, body: { operate_result: 'FAIL', errorMessage } });
 
-async function receiving<T>(path: string) {
+async function receiving<T extends ReceivingForm>(path: string) {
   const h = createHarness({ storage: storedSession({ userId: 3, roleId: -13, realName: '李娜' }) });
   h.server.succeed('getTempTotalInfoByKind', { wasteInfo: 'none', unCollectTotal: [] });
   await h.open(HOME);
   await h.open(path);
-  return { h, page: h.topPage<T & SweepCodeCollect>() };
+  return { h, page: h.topPage<T>() };
 }
 
 describe('scan-code receiving', () => {
@@ -31,7 +32,7 @@ describe('scan-code receiving', () => {
     expect([page.wasteId, page.traceCode, page.registerWeight, page.departmentName, page.uploaderName, page.uploadTime, page.wasteRemark]).toEqual([
       31,
       'QVT000000060',
-      2.5,
+      '2.5',
       '内科',
       '王芳',
       '2026-12-23T09:14:00',
@@ -111,8 +112,7 @@ describe('scan-code receiving', () => {
 
 describe('the older receiving page', () => {
   it('scans over the page, looks up by the trace code alone, and judges by operate_result only', async () => {
-    const { h, page } = await receiving<Collect>(COLLECT);
-    const collect = page as unknown as Collect;
+    const { h, page: collect } = await receiving<Collect>(COLLECT);
     collect.tel();
     expect(collect.scanning).toBe(true);
     h.server.answer('getUploadWasteInfo_pda', found(upload(), 500));
@@ -133,16 +133,16 @@ describe('the older receiving page', () => {
   ])('stops at %s', async (_name, over, toast) => {
     const { h, page } = await receiving<Collect>(COLLECT);
     Object.assign(page, over);
-    await (page as unknown as Collect).subfrom();
+    await page.subfrom();
     expect(h.toasts).toEqual([toast]);
   });
 
   it('the back key closes the open scanner first, then leaves', async () => {
     const { h, page } = await receiving<Collect>(COLLECT);
-    (page as unknown as Collect).tel();
+    page.tel();
     h.backKey.press();
     await h.settle();
-    expect([(page as unknown as Collect).scanning, h.paths().at(-1)]).toEqual([false, COLLECT]);
+    expect([page.scanning, h.paths().at(-1)]).toEqual([false, COLLECT]);
     h.backKey.press();
     await h.settle();
     expect(h.paths()).toEqual([HOME]);

@@ -13,8 +13,8 @@ export abstract class ReceivingForm extends Page {
   wasteId: Id | undefined = undefined;
   traceCode = '';
   wasteKindName = '';
-  /** The uploaded number untouched, or the text typed over it: sent exactly as held. */
-  registerWeight: number | string = '';
+  /** The uploaded weight in its shortest decimal form, or the text typed over it: sent exactly as held. */
+  registerWeight = '';
   departmentName = '';
   uploaderName = '';
   uploadTime = '';
@@ -33,7 +33,7 @@ export abstract class ReceivingForm extends Page {
     this.wasteId = id(info.id);
     this.traceCode = text(info.traceCode);
     this.wasteKindName = text(info.wasteKindName);
-    this.registerWeight = typeof info.registerWeight === 'number' ? info.registerWeight : text(info.registerWeight);
+    this.registerWeight = text(info.registerWeight);
     this.departmentName = text(info.departmentName);
     this.uploaderName = text(info.uploaderName);
     this.uploadTime = text(info.uploadTime);
@@ -47,7 +47,6 @@ export abstract class ReceivingForm extends Page {
 
   /** The storekeeper home below reloads its totals. */
   protected reloadBelow(): void {
-    const below = this.ctx.nav.pageBelow() as unknown as { getItem?: () => unknown } | undefined;
-    if (typeof below?.getItem === 'function') void below.getItem();
+    this.ctx.nav.callBelow('getItem');
   }
 }

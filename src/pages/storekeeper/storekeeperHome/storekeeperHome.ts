@@ -4,8 +4,9 @@ import * as api from '../../../common/endpoints';
 import { judge, NO_STATUS_TEST } from '../../../common/server';
 import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../../../common/records';
 import { Page } from '../../../shell/page';
+import type { FiguresReceiver } from '../../../shell/receivers';
 
-export default class StorekeeperHome extends Page {
+export default class StorekeeperHome extends Page implements FiguresReceiver {
   userId = '';
   realName = '';
   organizationName = '';

@@ -3,12 +3,13 @@
 import * as api from '../../../common/endpoints';
 import { text } from '../../../common/reply';
 import { judge } from '../../../common/server';
-import { extractTraceCode } from '../../../components/scan/traceCode';
+import { extractTraceCode } from '../../../common/traceCode';
+import type { TelReceiver } from '../../../shell/receivers';
 import { ReceivingForm, SCAN_FIRST, WEIGHT_EMPTY, WEIGHT_WRONG } from './receiving';
 
 export const RECEIVED = '入库成功';
 
-export default class SweepCodeCollect extends ReceivingForm {
+export default class SweepCodeCollect extends ReceivingForm implements TelReceiver {
   wasteRemark = '';
   /** A receipt request is running. */
   flag = false;

@@ -2,9 +2,10 @@
 // confirmation. The scanned text is the trace code whole, and everything goes in the query.
 import * as api from '../../../../common/endpoints';
 import type { Query } from '../../../../shell/page';
+import type { CodeReceiver } from '../../../../shell/receivers';
 import { BagForm, COLLECTED } from '../bagForm';
 
-export default class Sjfw extends BagForm {
+export default class Sjfw extends BagForm implements CodeReceiver {
   override onLoad(query: Query): void {
     super.onLoad(query);
     void this.getWasteKind();
