@@ -7,6 +7,29 @@ const CLOCK = 'time goes through the clock port: ctx.platform.clock';
 const PAGE_VUE = "page and kind classes are plain TypeScript (the shell makes them reactive); view code goes in the page's .vue";
 const KERNEL =
   'src/shell and src/common are the kernel: they import nothing above them (app, pages, kinds, components) and no Vue; pass what they need in through their ports';
+const NATIVE = 'the toolkit and the native wrap are reached through views (vant) and the adapters in src/platform (@capacitor/*)';
+const WIDGETS = 'src/components holds widgets only: they take what they show as props and never import pages or the app';
+const PORTS = 'src/platform is the bottom layer: adapters implement the ports in src/platform/types.ts and import nothing above them';
+const VIEW_ADAPTER = "a page's view reaches the device through its page (ctx.platform), never an adapter or the registry";
+const UPWARDS = 'no dynamic import() upwards either: the kernel loads nothing above it';
+const ABOVE = ['app', 'pages', 'kinds', 'components', 'testing'];
+const ABOVE_KERNEL = new RegExp(`(^|/)(${ABOVE.join('|')})/`).source;
+
+/** What page and kind classes may not import; `more` adds a pattern for one of them. */
+const pageImports = (...more) => ({
+  paths: [
+    { name: 'vue', message: PAGE_VUE },
+    { name: 'vant', message: NATIVE },
+  ],
+  patterns: [
+    { group: ['vue/*', '@vue/*'], message: PAGE_VUE },
+    { group: ['vant/*', '@capacitor/*'], message: NATIVE },
+    { group: ['**/platform/*', '!**/platform/types'], message: PLATFORM },
+    { group: ['**/platform/types'], message: PLATFORM, allowTypeImports: true },
+    { group: ['**/app/*'], message: 'src/app is the composition root; pages and kinds do not import it' },
+    ...more,
+  ],
+});
 
 /** What the kernel may not import; `more` adds a pattern for one layer of it. */
 const kernelImports = (...more) => ({
@@ -18,13 +41,13 @@ const kernelImports = (...more) => ({
   ],
 });
 
-const browserGlobals = (message) =>
-  ['window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'Worker'].map(
-    (name) => ({ name, message }),
-  );
-const timerGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'requestIdleCallback'].map(
-  (name) => ({ name, message: CLOCK }),
-);
+const BROWSER = ['window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'Worker'];
+const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'requestIdleCallback'];
+const browserGlobals = (message) => BROWSER.map((name) => ({ name, message }));
+const timerGlobals = TIMERS.map((name) => ({ name, message: CLOCK }));
+// The same globals reached through the global object: globalThis.setTimeout, self.location, window.document.
+const throughGlobalObject = (names, message) =>
+  ['globalThis', 'self', 'window'].flatMap((object) => names.map((property) => ({ object, property, message })));
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.local/'] },
@@ -68,16 +91,44 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts', 'src/kinds/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...browserGlobals(PLATFORM), ...timerGlobals],
+      'no-restricted-globals': ['error', ...browserGlobals(PLATFORM), ...timerGlobals, { name: 'self', message: PLATFORM }],
+      'no-restricted-properties': [
+        'error',
+        ...throughGlobalObject(BROWSER, PLATFORM),
+        ...throughGlobalObject(TIMERS, CLOCK),
+        { object: 'document', property: 'cookie', message: PLATFORM },
+      ],
+      '@typescript-eslint/no-restricted-imports': ['error', pageImports()],
+    },
+  },
+  {
+    files: ['src/kinds/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        pageImports({ group: ['**/pages/*'], message: 'a kind serves many pages and imports none of them; the registry row configures it' }),
+      ],
+    },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/*', '**/app/*'], message: WIDGETS }] }],
+    },
+  },
+  {
+    // A page's view: Vue and widgets, its page through the prop; no adapters, no registry.
+    files: ['src/pages/**/*.vue'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'vue', message: PAGE_VUE }],
           patterns: [
-            { group: ['vue/*', '@vue/*'], message: PAGE_VUE },
-            { group: ['**/platform/*', '!**/platform/types'], message: PLATFORM },
-            { group: ['**/platform/types'], message: PLATFORM, allowTypeImports: true },
-            { group: ['**/app/*'], message: 'src/app is the composition root; pages and kinds do not import it' },
+            { group: ['**/platform/*', '!**/platform/types'], message: VIEW_ADAPTER },
+            { group: ['**/platform/types'], message: VIEW_ADAPTER, allowTypeImports: true },
+            { group: ['**/app/*'], message: VIEW_ADAPTER },
           ],
         },
       ],
@@ -86,7 +137,14 @@ export default tseslint.config(
   {
     files: ['src/shell/**/*.{ts,vue}', 'src/common/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', kernelImports()] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', kernelImports()],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression > Literal[value=/${ABOVE_KERNEL}/]`, message: `${KERNEL}; ${UPWARDS}` },
+        { selector: `ImportExpression > TemplateLiteral > TemplateElement[value.raw=/${ABOVE_KERNEL}/]`, message: `${KERNEL}; ${UPWARDS}` },
+      ],
+    },
   },
   {
     files: ['src/common/**/*.ts'],
@@ -96,11 +154,32 @@ export default tseslint.config(
         'error',
         kernelImports({ group: ['**/shell/*'], message: 'src/common sits under src/shell: the shared contracts (Ui, Log) live in src/common/ui.ts' }),
       ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: PLATFORM },
+        { name: 'fetch', message: PLATFORM },
+        { name: 'navigator', message: PLATFORM },
+        { name: 'document', message: PLATFORM },
+        ...timerGlobals,
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...throughGlobalObject(['document', 'localStorage', 'fetch', 'navigator', 'open'], PLATFORM),
+        ...throughGlobalObject(TIMERS, CLOCK),
+      ],
     },
   },
   {
     files: ['src/platform/**/*.ts'],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/common/*', '**/shell/*', '**/app/*', '**/pages/*', '**/kinds/*', '**/components/*'], message: PORTS }] },
+      ],
+    },
   },
   {
     files: ['**/*.vue'],
