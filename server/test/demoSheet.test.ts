@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IdentityCodec } from '../../src/common/identity';
-import { extractTraceCode } from '../../src/components/scan/traceCode';
+import { extractTraceCode } from '../../src/common/traceCode';
 import { demoCodes } from '../src/demoSheet';
 import { testServer, type TestServer } from './helpers';
 

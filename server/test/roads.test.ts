@@ -273,3 +273,97 @@ describe('the department side', () => {
     expect(response.statusCode).toBe(404);
   });
 });
+
+describe('state rules a wrong query would break', () => {
+  async function batch(codes: string[], kind = 1): Promise<{ collector: Who; ids: number[] }> {
+    const collector = await signIn('sjy01');
+    for (const code of codes) await register(collector, 4, code, '2', kind);
+    const dept = await client.ok(api.getAllMedicalWasteForDepartment(collector.id, 4, collector.organizationId));
+    return { collector, ids: (dept.wasteList as { id: number }[]).map((w) => w.id) };
+  }
+  const handOver = async (who: Who, kinds: string, totalCount: number, totalWeight: number) =>
+    client.send(
+      api.inStorageWaste_app({
+        userId: who.id,
+        organizationId: who.organizationId,
+        confirmId: '3',
+        wasteKindIds: kinds,
+        totalCount,
+        totalWeight,
+        factWeight: totalWeight,
+      }),
+    );
+  const states = () => server.db.prepare('SELECT state, COUNT(*) AS n FROM bag GROUP BY state ORDER BY state').all();
+
+  it('a hand-over stores the confirmed bags of the kinds and leaves unconfirmed ones of the same kinds', async () => {
+    const [a, b] = freeCodes(2) as [string, string];
+    const { collector, ids } = await batch([a, b]);
+    const producer = await signIn('ks01');
+    await client.ok(api.confirmMedicalWaste_app(collector.id, String(producer.id), collector.organizationId, `${ids[0]}-`));
+    expect((await handOver(collector, '1-', 1, 2)).operate_result).toBe('SUCCESS');
+    const unconfirmed = await client.ok(api.wasteList('getNoConfirmWastes_app', collector.id, collector.organizationId, 0));
+    expect((unconfirmed.noConfirmWaste as { traceCode: string }[]).map((w) => w.traceCode)).toEqual([b]);
+    expect(server.db.prepare(`SELECT COUNT(*) AS n FROM bag WHERE state = 'stored'`).get()).toEqual({ n: 1 });
+  });
+
+  it('hand-over totals are the collected (corrected) weights, not the weights the department uploaded', async () => {
+    const collector = await signIn('sjy01');
+    const [code] = uploadedCodes() as [string];
+    const { wasteInfo } = await client.ok(api.getUploadWasteInfo_pda(collector.id, code));
+    const record = wasteInfo as { id: number; organizationId: number; registerWeight: number };
+    expect(record.registerWeight).toBe(2.5);
+    await client.ok(api.confirmMedicalWaste_pda(collector.id, record.id, record.organizationId, '2.6'));
+    expect((await client.ok(api.prepareInStorageData(collector.id))).totalInfo).toEqual({ totalCount: 1, totalWeight: 2.6 });
+    expect((await client.ok(api.getInStorageTotalInfo(collector.id, '1'))).totalInfo).toEqual({ totalCount: 1, totalWeight: 2.6 });
+    expect((await handOver(collector, '1-', 1, 2.5)).operate_result).toBe('FAIL');
+    expect((await handOver(collector, '1-', 1, 2.6)).operate_result).toBe('SUCCESS');
+  });
+
+  it.each([
+    ['the weight only', 2, 4.01],
+    ['the count only', 1, 4],
+  ])('refuses stale hand-over totals that differ in %s, and stores nothing', async (_name, count, weight) => {
+    const codes = freeCodes(2);
+    const { collector, ids } = await batch(codes);
+    const producer = await signIn('ks01');
+    await client.ok(api.confirmMedicalWaste_app(collector.id, String(producer.id), collector.organizationId, ids.map((i) => `${i}-`).join('')));
+    const before = states();
+    expect(await handOver(collector, '1-', count, weight)).toEqual({ operate_result: 'FAIL', errorMessage: '待入库医废已变化，请返回刷新后重试' });
+    expect(states()).toEqual(before);
+  });
+
+  // Bags with the same time: a list without the id as the tie-break could repeat or skip a bag between pages.
+  it.each([
+    ['getNewUploadWastes_app', 'newUploadWaste', 'uploaded', 'cgy01'],
+    ['getNoConfirmWastes_app', 'noConfirmWaste', 'registered', 'sjy01'],
+    ['getCollectOverWastes_app', 'collectOverWaste', 'confirmed', 'sjy01'],
+    ['getInStorageWastes_app', 'storageInWaste', 'stored', 'cgy01'],
+  ] as const)('%s lists bags of the same time newest id first', async (endpoint, field, state, account) => {
+    const who = await signIn(account);
+    const T = '2026-12-01T08:00:00';
+    server.db.prepare('DELETE FROM bag').run();
+    for (let i = 0; i < 12; i++) uploadBag(server.db, { uploader: 'ks01', kind: 1, weight: i + 1, time: T });
+    server.db
+      .prepare('UPDATE bag SET state = ?, collector_id = 1, storekeeper_id = 3, register_time = ?, collect_time = ?, store_time = ?, medical_weight = register_weight, store_weight = register_weight')
+      .run(state, T, T, T);
+    // Ids in an order the table's own would not give.
+    server.db.prepare('UPDATE bag SET id = id + 1000 WHERE id % 2 = 0').run();
+    const ids = (server.db.prepare('SELECT id FROM bag ORDER BY id DESC').all() as { id: number }[]).map((r) => r.id);
+    const seen: number[] = [];
+    for (const start of [0, 10]) {
+      const page = await client.ok(api.wasteList(endpoint, who.id, who.organizationId, start));
+      seen.push(...(page[field] as { id: number }[]).map((r) => r.id));
+    }
+    expect(seen).toEqual(ids);
+  });
+
+  it('a free label of another institution is not usable, and cannot be registered', async () => {
+    const collector = await signIn('sjy01');
+    server.db.prepare(`INSERT INTO institution (id, name) VALUES (2, '青禾市第二人民医院')`).run();
+    const foreign = Number(server.db.prepare(`INSERT INTO trace_code (institution_id, code) VALUES (2, 'QVT-OTHER-1')`).run().lastInsertRowid);
+    expect(await client.ok(api.checkTraceCode(collector.id, 'QVT-OTHER-1'))).toMatchObject({ unuse: false, traceCodeDto: null });
+    const bag = { organizationId: collector.organizationId, departmentId: 4, traceCodeId: foreign, wasteKindId: 1, weight: '1', collectorId: collector.id };
+    expect((await client.send(api.registerMedicalWaste(collector.id, bag, ''))).operate_result).toBe('FAIL');
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM bag WHERE trace_code_id = ?').get(foreign)).toEqual({ n: 0 });
+  });
+});

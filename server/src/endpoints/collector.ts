@@ -1,7 +1,6 @@
 // The collector's figures, uploaded bags, departments and kinds.
 import { now } from '../db';
 import type { Params } from '../params';
-import { refuse } from '../params';
 import {
   bagOf,
   collector,
@@ -69,7 +68,3 @@ export const getWasteKind: Handler = (_params, { db }) => ({
   wasteKind: db.prepare('SELECT id, name AS wasteName FROM waste_kind ORDER BY sort, id').all(),
 });
 
-export function requireDepartment(db: Context['db'], institutionId: number, departmentId: number): void {
-  const found = db.prepare('SELECT 1 FROM department WHERE id = ? AND institution_id = ?').get(departmentId, institutionId);
-  if (!found) refuse('科室不存在');
-}

@@ -34,6 +34,12 @@ export const collector = (db: Db, params: Params, name = 'userId'): UserRow =>
 export const storekeeper = (db: Db, params: Params, name = 'userId'): UserRow =>
   requireUser(db, params.id(name, '用户编号'), STOREKEEPER, '仓管员');
 
+/** A department of the caller's institution. */
+export function requireDepartment(db: Db, institutionId: number, departmentId: number): void {
+  const found = db.prepare('SELECT 1 FROM department WHERE id = ? AND institution_id = ?').get(departmentId, institutionId);
+  if (!found) refuse('科室不存在');
+}
+
 /** The organization id a caller sent must be the caller's own. */
 export function sameInstitution(user: UserRow, organizationId: number): void {
   if (organizationId !== user.institution_id) refuse('医疗机构与用户不符');

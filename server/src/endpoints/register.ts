@@ -2,8 +2,7 @@
 // the department's unconfirmed bags, deletion, and the producer's confirmation.
 import { now } from '../db';
 import { refuse } from '../params';
-import { bagOf, collector, kg, PRODUCER, requireState, sameInstitution } from './common';
-import { requireDepartment } from './collector';
+import { bagOf, collector, kg, PRODUCER, requireDepartment, requireState, sameInstitution } from './common';
 import type { Handler } from './types';
 import { requireUser } from './users';
 
