@@ -1,0 +1,25 @@
+// The department side: what the platform's own web pages do (uploads, new labels), for
+// demos and tests. Only with the admin setting, and only for callers on this machine.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { issueTraceCodes, parseUpload, uploadBag } from '../departmentSide';
+import { Refusal } from '../params';
+import { loopbackOnly, refusal, type RouteOptions } from './shared';
+
+export async function adminRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  const adminRoute = (run: (body: Record<string, unknown>) => Record<string, unknown>) =>
+    (request: FastifyRequest, reply: FastifyReply) => {
+      if (!loopbackOnly(request, reply)) return reply;
+      const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+      try {
+        return { operate_result: 'SUCCESS', ...run(body) };
+      } catch (error) {
+        if (error instanceof Refusal) return refusal(error.message);
+        throw error;
+      }
+    };
+  app.post('/__admin/upload', adminRoute((body) => ({ ...uploadBag(db, parseUpload(body)) })));
+  app.post('/__admin/traceCodes', adminRoute((body) => {
+    const inst = db.prepare('SELECT id FROM institution ORDER BY id LIMIT 1').get() as { id: number };
+    return { traceCodes: issueTraceCodes(db, inst.id, Number(body.count ?? 1)) };
+  }));
+}
