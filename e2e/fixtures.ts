@@ -18,7 +18,7 @@ export const standInUrl = (): string => {
   return url;
 };
 
-export const test = base.extend<{ fault: (f: Fault) => Promise<void>; freshData: void }>({
+export const test = base.extend<{ fault: (f: Fault) => Promise<void>; clearFaults: () => Promise<void>; freshData: void }>({
   // Every journey starts from the demo data, whatever the one before it registered or confirmed.
   freshData: [
     async ({ request }: { request: APIRequestContext }, use) => {
@@ -34,6 +34,12 @@ export const test = base.extend<{ fault: (f: Fault) => Promise<void>; freshData:
       expect(r.ok()).toBe(true);
     });
     await request.delete(`${standInUrl()}/__test/fault`);
+  },
+  clearFaults: async ({ request }: { request: APIRequestContext }, use) => {
+    await use(async () => {
+      const r = await request.delete(`${standInUrl()}/__test/fault`);
+      expect(r.ok()).toBe(true);
+    });
   },
 });
 

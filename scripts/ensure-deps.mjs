@@ -2,10 +2,18 @@
 // so that `npm start` and `npm test` work on a fresh clone.
 import { createHash } from 'node:crypto';
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const root = new URL('..', import.meta.url).pathname;
+
+// npm ci empties node_modules first: through a link, that is another checkout's install.
+const modules = `${root}node_modules`;
+if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) {
+  console.error(`node_modules is a link to ${realpathSync(modules)}: every checkout needs its own install.`);
+  console.error('Remove the link (rm node_modules) and run the command again; it installs the packages here.');
+  process.exit(1);
+}
 const stamp = `${root}node_modules/.qorvane-lock`;
 const lock = createHash('sha256').update(readFileSync(`${root}package-lock.json`)).digest('hex');
 
