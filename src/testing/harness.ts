@@ -7,7 +7,7 @@ import type { ModalOptions, Ui } from '../common/ui';
 import { memoryStorage } from '../platform/storage';
 import type { BackKey, CameraScanner, Platform, QrRenderer, Runtime } from '../platform/types';
 import type { StackEntry } from '../shell/navigator';
-import type { Page, PageClass, PageContext } from '../shell/page';
+import { Page, type PageClass } from '../shell/page';
 import type { PageRow } from '../shell/pageRow';
 import { ScriptedServer } from './scriptedServer';
 
@@ -182,15 +182,14 @@ export function createHarness(options: HarnessOptions = {}): Harness {
 
 /** A page class for tests that records its lifecycle events; `consumeBack` pages take the back key home. */
 export function recordingPage(events: string[], name: string, consumeBack = false): PageClass {
-  class Recording {
-    constructor(readonly ctx: PageContext) {}
-    onLoad(query: Record<string, string>): void {
+  class Recording extends Page {
+    override onLoad(query: Record<string, string>): void {
       events.push(`${name}:load ${JSON.stringify(query)}`);
     }
-    onShow(): void {
+    override onShow(): void {
       events.push(`${name}:show`);
     }
-    onReady(): void {
+    override onReady(): void {
       events.push(`${name}:ready`);
     }
   }
@@ -203,5 +202,5 @@ export function recordingPage(events: string[], name: string, consumeBack = fals
       },
     });
   }
-  return Recording as unknown as PageClass;
+  return Recording;
 }
