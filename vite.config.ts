@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { clientSettings } from './scripts/clientSettings.ts';
+import { precompress } from './scripts/precompress.ts';
 import { serviceWorker } from './scripts/serviceWorker.ts';
 
 // The splash in index.html draws the first screen; the app's code and styles are fetched
@@ -40,10 +41,11 @@ export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'QORVANE_'), ...process.env };
   const settings = clientSettings(env, command === 'build' && mode === 'production');
   return {
-    plugins: [vue(), preloadApp(), serviceWorker()],
+    plugins: [vue(), preloadApp(), serviceWorker(), precompress()],
     // The three client settings by name; no prefix exposes the rest of the environment.
     define: { __QORVANE_CLIENT__: JSON.stringify(settings) },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-    server: { host: '127.0.0.1', port: 5173 },
+    // .local/ holds the stand-in's database (password hashes) and the identity key: never served.
+    server: { host: '127.0.0.1', port: 5173, fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.local/**'] } },
   };
 });

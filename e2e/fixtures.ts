@@ -18,13 +18,25 @@ export const standInUrl = (): string => {
   return url;
 };
 
-export const test = base.extend<{ fault: (f: Fault) => Promise<void>; clearFaults: () => Promise<void>; freshData: void }>({
+export const test = base.extend<{ fault: (f: Fault) => Promise<void>; clearFaults: () => Promise<void>; freshData: void; policyKept: void }>({
   // Every journey starts from the demo data, whatever the one before it registered or confirmed.
   freshData: [
     async ({ request }: { request: APIRequestContext }, use) => {
-      const r = await request.post(`${standInUrl()}/__test/reseed`);
+      const r = await request.post(`${standInUrl()}/__test/reseed`, { data: {} });
       expect(r.ok()).toBe(true);
       await use();
+    },
+    { auto: true },
+  ],
+  // The page's Content-Security-Policy lets everything the app does through: no journey meets a violation.
+  policyKept: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy|Refused to (execute|load|apply|connect|compile)/i.test(m.text())) violations.push(m.text());
+      });
+      await use();
+      expect(violations).toEqual([]);
     },
     { auto: true },
   ],

@@ -121,13 +121,17 @@ export const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-export function openDatabase(path: string): Db {
+/**
+ * `busyTimeoutMs`: how long a statement waits for another connection's write lock. The driver
+ * waits synchronously, so the server opens with none (it retries a busy request without
+ * blocking, see routes/endpoints.ts); a command-line tool may wait.
+ */
+export function openDatabase(path: string, { busyTimeoutMs = 0 }: { busyTimeoutMs?: number } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: busyTimeoutMs });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }
@@ -138,7 +142,7 @@ export function migrate(db: Db): void {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]!);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    }).immediate();
   }
 }
 

@@ -1,7 +1,7 @@
 // What the platform does outside this client: print trace-code labels and let
 // departments upload bags. Used by the seed, the admin route and `npm run platform`.
 import { now, type Db } from './db';
-import { refuse } from './params';
+import { parseWeight, refuse } from './params';
 import { PRODUCER } from './endpoints/common';
 import { rolesOf, userByAccount } from './endpoints/users';
 
@@ -16,7 +16,7 @@ export function issueTraceCodes(db: Db, institutionId: number, count: number, pr
       codes.push(code);
     }
     return codes;
-  })();
+  }).immediate();
 }
 
 export interface Upload {
@@ -67,7 +67,7 @@ export function uploadBag(db: Db, upload: Upload): Uploaded {
       .run(user.institution_id, user.department_id, code.id, kind.id, upload.weight, upload.remark ?? '', user.id, upload.time ?? now())
       .lastInsertRowid;
     return { id: Number(id), traceCode: code.code };
-  })();
+  }).immediate();
 }
 
 /** An upload described by outside input (admin route, command line). */
@@ -77,7 +77,8 @@ export function parseUpload(input: Record<string, unknown>): Upload {
   if (!uploader) refuse('缺少上传人账号');
   const kind = typeof input.kind === 'number' ? input.kind : text(input.kind);
   if (kind === undefined) refuse('缺少医废种类');
-  const weight = Number(input.weight);
+  // A number from JSON or a text from the command line: the endpoints' rule either way.
+  const weight = parseWeight(typeof input.weight === 'number' || typeof input.weight === 'string' ? String(input.weight) : undefined);
   const upload: Upload = { uploader, kind, weight };
   const remark = text(input.remark);
   if (remark !== undefined) upload.remark = remark.slice(0, 200);

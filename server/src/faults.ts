@@ -14,6 +14,8 @@ export interface Fault {
   hang?: boolean;
   /** Drop the connection without an answer. */
   reset?: boolean;
+  /** Let the handler run (and commit), then drop the connection: the reply is lost. */
+  cut?: boolean;
   /** How many requests it applies to; absent: until cleared. */
   times?: number;
 }
@@ -52,6 +54,7 @@ export function parseFault(value: unknown): Fault | undefined {
   if (typeof f.raw === 'string') fault.raw = f.raw;
   if (f.hang === true) fault.hang = true;
   if (f.reset === true) fault.reset = true;
+  if (f.cut === true) fault.cut = true;
   if (typeof f.times === 'number' && Number.isInteger(f.times) && f.times > 0) fault.times = f.times;
   return fault;
 }

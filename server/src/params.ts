@@ -74,20 +74,7 @@ export class Params {
 
   /** A weight in kilograms: a positive decimal number. */
   weight(name: string, label = '重量'): number {
-    const value = this.map.get(name);
-    if (value === undefined || value.trim() === '') refuse(`${label}不能为空`);
-    const t = value.trim();
-    if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) {
-      if (/^-/.test(t)) refuse(`${label}必须大于0`);
-      refuse(`${label}不是有效的数字`);
-    }
-    const n = Number(t);
-    if (!(n > 0)) refuse(`${label}必须大于0`);
-    // The store counts in grams: a weight that rounds to 0 would be a bag no total shows
-    // and no hand-over or deletion could settle.
-    if (Math.round(n * 1000) === 0) refuse(`${label}过小：最小为0.001kg`);
-    if (n > 100000) refuse(`${label}过大`);
-    return n;
+    return parseWeight(this.map.get(name), label);
   }
 
   /** A whole number ≥ 0 (paging offsets). */
@@ -97,4 +84,26 @@ export class Params {
     if (!/^\d{1,9}$/.test(value)) refuse(`${label}无效`);
     return Number(value);
   }
+}
+
+/** The smallest weight the store counts (1 g): a bag below it would show in no total. */
+export const MIN_WEIGHT = 0.001;
+export const MAX_WEIGHT = 100000;
+
+/**
+ * A weight in kilograms as text: a plain positive decimal number (no sign, hex or exponent),
+ * from 0.001 to 100000. The endpoints and the department side read weights by this one rule.
+ */
+export function parseWeight(value: string | undefined, label = '重量'): number {
+  if (value === undefined || value.trim() === '') refuse(`${label}不能为空`);
+  const t = value.trim();
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) {
+    if (/^-/.test(t)) refuse(`${label}必须大于0`);
+    refuse(`${label}不是有效的数字`);
+  }
+  const n = Number(t);
+  if (!(n > 0)) refuse(`${label}必须大于0`);
+  if (n < MIN_WEIGHT) refuse(`${label}过小：最小为0.001kg`);
+  if (n > MAX_WEIGHT) refuse(`${label}过大`);
+  return n;
 }

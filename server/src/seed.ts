@@ -22,37 +22,43 @@ export function readSeed(): SeedFile {
 }
 
 export async function seedIfEmpty(db: Db, password: string, cost: number): Promise<boolean> {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM institution').get() as { n: number };
-  if (row.n > 0) return false;
+  if (!isEmpty(db)) return false;
   const seed = readSeed();
-  const hashes = await Promise.all(seed.users.map(() => hashPassword(password, cost)));
-  db.transaction(() => {
-    const inst = db.prepare('INSERT INTO institution (name) VALUES (?)').run(seed.institution.name).lastInsertRowid;
-    const departmentIds = new Map<string, number | bigint>();
-    seed.departments.forEach((name, i) => {
-      const id = db.prepare('INSERT INTO department (institution_id, name, sort) VALUES (?, ?, ?)').run(inst, name, i).lastInsertRowid;
-      departmentIds.set(name, id);
-    });
-    seed.wasteKinds.forEach((name, i) => db.prepare('INSERT INTO waste_kind (name, sort) VALUES (?, ?)').run(name, i));
-    for (const v of seed.vehicles) {
-      db.prepare('INSERT INTO vehicle (institution_id, label, tare_weight) VALUES (?, ?, ?)').run(inst, v.label, v.tareWeight);
-    }
-    seed.users.forEach((u, i) => {
-      const dept = u.department ? departmentIds.get(u.department) ?? null : null;
-      const id = db
-        .prepare(
-          'INSERT INTO user (institution_id, account, real_name, identity_card_code, password_hash, department_id) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(inst, u.account, u.realName, u.identityCardCode, hashes[i], dept).lastInsertRowid;
-      u.roles.forEach((role, position) =>
-        db.prepare('INSERT INTO user_role (user_id, role_id, position) VALUES (?, ?, ?)').run(id, role, position),
-      );
-    });
-    issueTraceCodes(db, Number(inst), seed.traceCodes.count, seed.traceCodes.prefix);
-    for (const upload of seed.uploads) uploadBag(db, upload);
-    if (seed.history) seedHistory(db, seed.history);
-  })();
-  return true;
+  const hashes = await hashPasswords(seed, password, cost);
+  // Another start or reseed may have filled it meanwhile.
+  return db.transaction(() => (isEmpty(db) ? (insertSeed(db, seed, hashes), true) : false)).immediate();
+}
+
+const isEmpty = (db: Db): boolean => (db.prepare('SELECT COUNT(*) AS n FROM institution').get() as { n: number }).n === 0;
+
+const hashPasswords = (seed: SeedFile, password: string, cost: number): Promise<string[]> =>
+  Promise.all(seed.users.map(() => hashPassword(password, cost)));
+
+function insertSeed(db: Db, seed: SeedFile, hashes: string[]): void {
+  const inst = db.prepare('INSERT INTO institution (name) VALUES (?)').run(seed.institution.name).lastInsertRowid;
+  const departmentIds = new Map<string, number | bigint>();
+  seed.departments.forEach((name, i) => {
+    const id = db.prepare('INSERT INTO department (institution_id, name, sort) VALUES (?, ?, ?)').run(inst, name, i).lastInsertRowid;
+    departmentIds.set(name, id);
+  });
+  seed.wasteKinds.forEach((name, i) => db.prepare('INSERT INTO waste_kind (name, sort) VALUES (?, ?)').run(name, i));
+  for (const v of seed.vehicles) {
+    db.prepare('INSERT INTO vehicle (institution_id, label, tare_weight) VALUES (?, ?, ?)').run(inst, v.label, v.tareWeight);
+  }
+  seed.users.forEach((u, i) => {
+    const dept = u.department ? departmentIds.get(u.department) ?? null : null;
+    const id = db
+      .prepare(
+        'INSERT INTO user (institution_id, account, real_name, identity_card_code, password_hash, department_id) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(inst, u.account, u.realName, u.identityCardCode, hashes[i], dept).lastInsertRowid;
+    u.roles.forEach((role, position) =>
+      db.prepare('INSERT INTO user_role (user_id, role_id, position) VALUES (?, ?, ?)').run(id, role, position),
+    );
+  });
+  issueTraceCodes(db, Number(inst), seed.traceCodes.count, seed.traceCodes.prefix);
+  for (const upload of seed.uploads) uploadBag(db, upload);
+  if (seed.history) seedHistory(db, seed.history);
 }
 
 /** Confirmed bags on the highest free labels, one a day back from now, kinds in turn. */
@@ -81,11 +87,17 @@ function seedHistory(db: Db, h: NonNullable<SeedFile['history']>): void {
 // Children before parents; ids start at 1 again (bag ids through sqlite_sequence).
 const TABLES = ['bag', 'storage_handover', 'trace_code', 'vehicle', 'user_role', 'user', 'waste_kind', 'department', 'institution'];
 
-/** Back to the demo data, as on a first start (the test switch's reseed route). */
+/**
+ * Back to the demo data, as on a first start (the test switch's reseed route). The passwords
+ * are hashed first; emptying and filling are then one transaction, so a sign-in meanwhile finds
+ * the old users or the new ones, never none, and reseeds that overlap cannot meet.
+ */
 export async function reseed(db: Db, password: string, cost: number): Promise<void> {
+  const seed = readSeed();
+  const hashes = await hashPasswords(seed, password, cost);
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('DELETE FROM sqlite_sequence').run();
-  })();
-  await seedIfEmpty(db, password, cost);
+    insertSeed(db, seed, hashes);
+  }).immediate();
 }

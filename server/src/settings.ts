@@ -18,7 +18,7 @@ export interface Settings {
   clientDir: string;
   /** Password every seeded account gets. */
   demoPassword: string;
-  /** Origins allowed to call the endpoints from a browser ("*": any). */
+  /** Origins besides the stand-in's own that may call the endpoints from a browser ("*": any). */
   allowedOrigins: string[];
   /** Test-only fault switch (loopback only). */
   testFaults: boolean;
@@ -30,6 +30,30 @@ export interface Settings {
   mode: 'demo' | 'production';
   /** scrypt cost; lower only to make tests quick. */
   scryptCost: number;
+  /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** A connection with nothing going on for this long is closed. */
+  idleTimeoutMs: number;
+}
+
+export const MODES = ['demo', 'production'] as const;
+
+/** The Android wrap's own origin: its WebView serves the app from https://localhost. */
+export const ANDROID_WRAP_ORIGIN = 'https://localhost';
+
+function readMode(value: string | undefined): Settings['mode'] {
+  const mode = value || 'demo';
+  const known = MODES.find((m) => m === mode);
+  // A misspelt "production" must not leave the demo sheet with every person's code on.
+  if (!known) throw new Error(`QORVANE_MODE is "${mode}": use one of ${MODES.join(', ')}`);
+  return known;
+}
+
+function readMs(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a number of milliseconds: ${value}`);
+  return n;
 }
 
 export function seedDefaults(): { demoPassword: string } {
@@ -47,11 +71,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apkFile: env.QORVANE_APK_FILE || undefined,
     clientDir: env.QORVANE_CLIENT_DIR ?? join(ROOT, 'dist'),
     demoPassword: env.QORVANE_DEMO_PASSWORD ?? seedDefaults().demoPassword,
-    allowedOrigins: (env.QORVANE_ALLOWED_ORIGINS ?? '*').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: (env.QORVANE_ALLOWED_ORIGINS ?? ANDROID_WRAP_ORIGIN).split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
     testFaults: env.QORVANE_TEST_FAULTS === '1',
     admin: env.QORVANE_ADMIN === '1',
     identityKey: env.QORVANE_IDENTITY_KEY ?? '',
-    mode: env.QORVANE_MODE === 'production' ? 'production' : 'demo',
+    mode: readMode(env.QORVANE_MODE),
     scryptCost: Number(env.QORVANE_SCRYPT_COST ?? 16384),
+    requestTimeoutMs: readMs('QORVANE_REQUEST_TIMEOUT_MS', env.QORVANE_REQUEST_TIMEOUT_MS, 30000),
+    idleTimeoutMs: readMs('QORVANE_IDLE_TIMEOUT_MS', env.QORVANE_IDLE_TIMEOUT_MS, 75000),
   };
 }

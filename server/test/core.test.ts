@@ -90,8 +90,8 @@ describe('the server around the endpoints', () => {
     expect(other.statusCode).toBe(404);
   });
 
-  it('allows a browser client from another origin', async () => {
-    server = await testServer();
+  it('allows a browser client from an origin the setting names', async () => {
+    server = await testServer({ allowedOrigins: ['http://127.0.0.1:5173'] });
     const response = await server.app.inject({
       method: 'OPTIONS',
       url: '/collector/appVersion.action',
@@ -251,12 +251,12 @@ describe('fault switch', () => {
     );
     expect((await server.post('checkTraceCode', 'userId=1&&traceCode=QVT000000001')).body.unuse).toBe(false);
     server.faults.set({ endpoint: 'appVersion', status: 500 });
-    const reseeded = await server.app.inject({ method: 'POST', url: '/__test/reseed', remoteAddress: '127.0.0.1' });
+    const reseeded = await server.app.inject({ method: 'POST', url: '/__test/reseed', payload: {}, remoteAddress: '127.0.0.1' });
     expect(reseeded.statusCode).toBe(200);
     const after = await server.post('checkTraceCode', 'userId=1&&traceCode=QVT000000001');
     expect([after.body.unuse, (after.body.traceCodeDto as { traceCodeId: number }).traceCodeId]).toEqual([true, id]);
     expect((await server.post('appVersion')).status).toBe(200);
-    expect((await server.app.inject({ method: 'POST', url: '/__test/reseed', remoteAddress: '192.0.2.7' })).statusCode).toBe(403);
+    expect((await server.app.inject({ method: 'POST', url: '/__test/reseed', payload: {}, remoteAddress: '192.0.2.7' })).statusCode).toBe(403);
   });
 
   it('ignores a fault description it cannot use', () => {

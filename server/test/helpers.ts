@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type StandIn } from '../src/app';
 import { readSettings, type Settings } from '../src/settings';
+import type { SignInGuard } from '../src/signInGuard';
 
 export interface TestServer extends StandIn {
   settings: Settings;
@@ -13,7 +14,7 @@ export interface TestServer extends StandIn {
   close(): Promise<void>;
 }
 
-export async function testServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function testServer(overrides: Partial<Settings> = {}, signIn?: SignInGuard): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qorvane-server-'));
   const settings: Settings = {
     ...readSettings({}),
@@ -23,7 +24,7 @@ export async function testServer(overrides: Partial<Settings> = {}): Promise<Tes
     testFaults: true,
     ...overrides,
   };
-  const standIn = await buildServer(settings);
+  const standIn = await buildServer(settings, signIn);
   return {
     ...standIn,
     settings,

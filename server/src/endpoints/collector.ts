@@ -50,7 +50,7 @@ export const confirmMedicalWaste_pda: Handler = (params, { db }) => {
       )
       .run(user.id, weight, now(), now(), bag.id).changes;
     if (changed !== 1) requireState(bagOf(db, user, bag.id), 'uploaded');
-  })();
+  }).immediate();
   return {};
 };
 

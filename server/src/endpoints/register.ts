@@ -55,7 +55,7 @@ export const registerMedicalWaste: Handler = (params, { db }) => {
     ).run(user.institution_id, departmentId, traceCodeId, kindId, registerWeight, weight, remark, user.id, time, time);
   });
   try {
-    insert();
+    insert.immediate();
   } catch (error) {
     // Another writer (a second server on the same file) took the code between check and insert.
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该追溯码已被使用');
@@ -109,6 +109,6 @@ export const confirmMedicalWaste_app: Handler = (params, { db }) => {
       requireState(bag, 'registered');
       db.prepare(`UPDATE bag SET state = 'confirmed', confirmer_id = ?, confirm_time = ? WHERE id = ?`).run(producer.id, time, id);
     }
-  })();
+  }).immediate();
   return {};
 };

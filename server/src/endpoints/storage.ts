@@ -74,7 +74,7 @@ export const inStorageWaste_app: Handler = (params, { db }) => {
       `UPDATE bag SET state = 'stored', storekeeper_id = ?, store_time = ?, store_weight = medical_weight, handover_id = ?
         WHERE collector_id = ? AND state = 'confirmed' AND waste_kind_id IN (${kinds.map(() => '?').join(',')})`,
     ).run(keeper.id, now_, handover, user.id, ...kinds);
-  })();
+  }).immediate();
   return {};
 };
 
@@ -109,6 +109,6 @@ export const redirectWasteInstorage: Handler = (params, { db }) => {
       `UPDATE bag SET state = 'stored', medical_weight = ?, store_weight = ?, storekeeper_id = ?, store_time = ?, collect_time = ?
         WHERE id = ?`,
     ).run(weight, weight, user.id, time, time, bag.id);
-  })();
+  }).immediate();
   return {};
 };

@@ -1,14 +1,17 @@
 // The department side: what the platform's own web pages do (uploads, new labels), for
 // demos and tests. Only with the admin setting, and only for callers on this machine.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueTraceCodes, parseUpload, uploadBag } from '../departmentSide';
 import { Refusal } from '../params';
-import { loopbackOnly, refusal, type RouteOptions } from './shared';
+import { guardLoopbackRoute } from './guards';
+import { refusal, type RouteOptions } from './shared';
 
 export async function adminRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!guardLoopbackRoute(request, reply)) return reply;
+  });
   const adminRoute = (run: (body: Record<string, unknown>) => Record<string, unknown>) =>
-    (request: FastifyRequest, reply: FastifyReply) => {
-      if (!loopbackOnly(request, reply)) return reply;
+    (request: FastifyRequest) => {
       const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
       try {
         return { operate_result: 'SUCCESS', ...run(body) };

@@ -1,9 +1,13 @@
 // The platform's endpoints under /collector/<name>.action: parameters merged from the query
-// and a form body, each handler's answer in the envelope, a refusal as FAIL.
+// and a form body, each handler's answer in the envelope, a refusal as FAIL. Only pages of
+// allowed origins may call them; a busy database is tried again without blocking anyone.
+import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../endpoints/index';
-import type { Context } from '../endpoints/types';
+import type { Context, Reply } from '../endpoints/types';
 import { Params, Refusal } from '../params';
+import { SERVER_BUSY } from '../signInGuard';
+import { guardOrigin } from './guards';
 import { refusal, type RouteOptions } from './shared';
 
 const ENDPOINT_PATH = /^\/collector\/([A-Za-z_]+)\.action$/;
@@ -12,8 +16,47 @@ const ENDPOINT_PATH = /^\/collector\/([A-Za-z_]+)\.action$/;
 // prefetcher (GET, HEAD) can never register, delete or hand over a bag.
 const ANSWERS_GET = new Set(['getNewUploadWastes_app', 'getNoConfirmWastes_app', 'getCollectOverWastes_app', 'getInStorageWastes_app']);
 
-export async function endpointRoutes(app: FastifyInstance, { db, settings, faults }: RouteOptions): Promise<void> {
-  const ctx: Context = { db, settings };
+/** Waits before each new try while another connection holds the write lock (about 1.5 s in all). */
+export const BUSY_BACKOFF_MS = [25, 50, 100, 200, 400, 700];
+
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a handler, again after a pause when the database was busy. Write transactions begin
+ * immediately, so a busy one has written nothing and may run again.
+ */
+export async function runHandler(run: () => Reply | Promise<Reply>, backoff: readonly number[] = BUSY_BACKOFF_MS): Promise<Reply> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return { operate_result: 'SUCCESS', ...(await run()) };
+    } catch (error) {
+      if (error instanceof Refusal) return refusal(error.message);
+      if (!isBusy(error)) throw error;
+      const wait = backoff[attempt];
+      if (wait === undefined) return refusal(SERVER_BUSY);
+      await sleep(wait);
+    }
+  }
+}
+
+export async function endpointRoutes(app: FastifyInstance, { db, settings, faults, signIn }: RouteOptions): Promise<void> {
+  const ctx: Context = { db, settings, signIn };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!guardOrigin(request, reply, settings)) return reply;
+  });
+  // Replies are the platform's current state: never kept by a browser or a proxy.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+  });
+  // Larger replies (lists, totals) go compressed on hospital Wi-Fi.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
 
   const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const name = ENDPOINT_PATH.exec(request.url.split('?')[0] ?? '')?.[1] ?? '';
@@ -24,7 +67,7 @@ export async function endpointRoutes(app: FastifyInstance, { db, settings, fault
     }
 
     const fault = settings.testFaults ? faults.take(name) : undefined;
-    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.hang) return new Promise(() => {});
     if (fault?.reset) {
       request.raw.socket.destroy();
@@ -39,12 +82,11 @@ export async function endpointRoutes(app: FastifyInstance, { db, settings, fault
       }
     }
 
-    let body: Record<string, unknown>;
-    try {
-      body = { operate_result: 'SUCCESS', ...(await handler(new Params(merged), ctx)) };
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      body = refusal(error.message);
+    let body = await runHandler(() => handler(new Params(merged), ctx, { address: request.ip }));
+    if (fault?.cut) {
+      // The handler has committed; the reply never reaches the caller.
+      request.raw.socket.destroy();
+      return reply;
     }
     if (fault?.status) reply.code(fault.status);
     if (fault?.raw !== undefined) return reply.type('text/html; charset=utf-8').send(fault.raw);
