@@ -1,15 +1,17 @@
 // `npm run dev`: the stand-in on its port and Vite's dev server with hot reload in front of it.
+// The dev server's pages are another origin to the stand-in: it is allowed by name.
 import { createServer } from 'vite';
 import { buildServer } from '../server/src/app';
 import { readSettings, ROOT } from '../server/src/settings';
 import { identityKey } from './identityKey';
 
 const settings = { ...readSettings(), identityKey: identityKey() };
-const { app } = await buildServer(settings);
-await app.listen({ port: settings.port, host: settings.listen });
 process.env.QORVANE_BASE_URL = `http://${settings.listen}:${settings.port}`;
 process.env.QORVANE_IDENTITY_KEY = settings.identityKey;
 const vite = await createServer({ root: ROOT });
 await vite.listen();
+const devOrigins = (vite.resolvedUrls?.local ?? []).map((url) => new URL(url).origin);
+const { app } = await buildServer({ ...settings, allowedOrigins: [...settings.allowedOrigins, ...devOrigins] });
+await app.listen({ port: settings.port, host: settings.listen });
 vite.printUrls();
-console.log(`stand-in server: ${process.env.QORVANE_BASE_URL}`);
+console.log(`stand-in server: ${process.env.QORVANE_BASE_URL} (allows ${devOrigins.join(', ')})`);

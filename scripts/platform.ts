@@ -7,8 +7,22 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from '../server/src/db';
 import { issueTraceCodes, parseUpload, uploadBag } from '../server/src/departmentSide';
 import { Refusal } from '../server/src/params';
+import { isBusy } from '../server/src/routes/endpoints';
 import { readSettings } from '../server/src/settings';
 import { seedIfEmpty } from '../server/src/seed';
+
+/** Runs a write again while the database stays busy beyond the wait (a server busy for long). */
+async function whenFree<T>(write: () => T): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return write();
+    } catch (error) {
+      if (!isBusy(error) || attempt >= 5) throw error;
+      console.error('the database is busy; trying again …');
+      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    }
+  }
+}
 
 const [command, ...rest] = process.argv.slice(2);
 const { values } = parseArgs({
@@ -24,22 +38,21 @@ const { values } = parseArgs({
 });
 
 const settings = readSettings();
-const db = openDatabase(settings.dbPath);
+// Beside a running stand-in the database may be busy for a moment: wait for it (this is no server).
+const db = openDatabase(settings.dbPath, { busyTimeoutMs: 5000 });
 await seedIfEmpty(db, settings.demoPassword, settings.scryptCost);
 const count = Number(values.count);
 
 try {
   if (command === 'upload') {
     for (let i = 0; i < count; i++) {
-      const bag = uploadBag(
-        db,
-        parseUpload({ uploader: values.uploader, kind: values.kind, weight: values.weight, remark: values.remark, traceCode: values['trace-code'] }),
-      );
+      const upload = parseUpload({ uploader: values.uploader, kind: values.kind, weight: values.weight, remark: values.remark, traceCode: values['trace-code'] });
+      const bag = await whenFree(() => uploadBag(db, upload));
       console.log(`uploaded bag ${bag.id} with trace code ${bag.traceCode}`);
     }
   } else if (command === 'codes') {
     const inst = db.prepare('SELECT id FROM institution ORDER BY id LIMIT 1').get() as { id: number };
-    for (const code of issueTraceCodes(db, inst.id, count)) console.log(code);
+    for (const code of await whenFree(() => issueTraceCodes(db, inst.id, count))) console.log(code);
   } else if (command === 'free') {
     const rows = db
       .prepare('SELECT code FROM trace_code t WHERE NOT EXISTS (SELECT 1 FROM bag WHERE trace_code_id = t.id) ORDER BY id')
