@@ -8,9 +8,12 @@ import { record, text } from '../../../common/reply';
 import { judge, type ServerRequest } from '../../../common/server';
 import { weightProblem } from '../../../common/weights';
 import { Page, type Query } from '../../../shell/page';
+import { ScanHold } from '../../../shell/scanHold';
 
 export const UNUSABLE_CODE = '此追溯码不可用';
 export const NO_TRACE_CODE = '请获取追溯码';
+/** A second tap this soon after a success is the same tap, doubled. */
+export const DOUBLE_TAP_MS = 1000;
 
 export abstract class BagForm extends Page {
   userId = '';
@@ -25,6 +28,10 @@ export abstract class BagForm extends Page {
   disabled = false;
   /** Bumped when a usable trace code comes back: the view moves the focus to the weight. */
   weightFocus = 0;
+  /** Just registered: a second tap (a double tap) leaves the success on screen. */
+  justRegistered = false;
+  /** Scans wait while a label is checked, a question is open or a bag is on its way. */
+  protected readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
 
   override onLoad(query: Query): void {
     this.departmentId = query.departmentId ?? '';
@@ -80,6 +87,13 @@ export abstract class BagForm extends Page {
     this.traceCode = '';
     this.traceCodeId = '';
     this.weight = '';
+    this.justRegistered = true;
+    this.ctx.platform.clock.setTimeout(() => (this.justRegistered = false), DOUBLE_TAP_MS);
     return true;
+  }
+
+  /** A submit the page ignores: one on its way, or the second tap of a double tap on a success. */
+  protected submitIgnored(): boolean {
+    return this.disabled || this.justRegistered;
   }
 }

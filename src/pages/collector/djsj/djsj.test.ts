@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FORM_CONTENT_TYPE, NETWORK_ERROR } from '../../../common/server';
 import { identityPayload } from '../../../common/identity';
 import { createHarness, recordingPage } from '../../../testing/harness';
@@ -17,8 +17,12 @@ const usable = (traceCodeId: number | string = 11): Answer => ({ body: { operate
 const refused = (errorMessage: string): Answer => ({ body: { operate_result: 'FAIL', errorMessage } });
 
 async function register(...lists: Answer[]) {
+  return registerWith({}, ...lists);
+}
+
+async function registerWith(options: { holdModals?: boolean }, ...lists: Answer[]) {
   const events: string[] = [];
-  const h = createHarness({ storage: storedSession(), pages: { [DEPT]: recordingPage(events, 'dept') } });
+  const h = createHarness({ storage: storedSession(), pages: { [DEPT]: recordingPage(events, 'dept') }, ...options });
   h.server.answer('getWasteKind', KINDS);
   h.server.answer('getAllMedicalWasteForDepartment', ...(lists.length ? lists : [listed([])]));
   await h.open(`${REG}?departmentId=4`);
@@ -246,5 +250,79 @@ describe('department register: producer confirmation and deletion', () => {
     h.server.answer('deleteUploadWaste_pda', refused('该医废已确认，不能删除'));
     await page.deleteWaste(7);
     expect([h.toasts, page.wasteList.length, h.server.to('getAllMedicalWasteForDepartment').length]).toEqual([['该医废已确认，不能删除'], 1, 1]);
+  });
+});
+
+describe('department register: a hurried collector', () => {
+  const LABEL = (n: number) => `https://label.qorvane.invalid/t?traceCode=QVT00000000${n}`;
+
+  it('a label scanned while the 10 kg question is open waits: the first bag is registered as asked, then the second is taken', async () => {
+    const { h, page } = await registerWith({ holdModals: true });
+    h.server.answer('checkTraceCode', usable(1), usable(2));
+    await page.getQRCode1(LABEL(1));
+    page.weight = '12';
+    h.server.succeed('registerMedicalWaste');
+    const asking = page.sjfw();
+    await h.settle();
+    expect(h.modalQueue.state.current?.content).toBe('输入的医废重量大于10kg，确认提交？');
+    void page.getQRCode1(LABEL(2)); // the scan key, under the question
+    await h.settle();
+    expect([h.server.to('checkTraceCode').length, page.traceCode]).toEqual([1, 'QVT000000001']);
+    h.modalQueue.answer(true);
+    await asking;
+    await h.settle();
+    expect(new URLSearchParams(h.server.last('registerMedicalWaste')!.body).get('medicalWasteDto.traceCodeId')).toBe('1');
+    expect(new URLSearchParams(h.server.last('registerMedicalWaste')!.body).get('medicalWasteDto.medicalWeight')).toBe('12');
+    expect([h.server.to('checkTraceCode').length, page.traceCode, page.traceCodeId, page.weight]).toEqual([2, 'QVT000000002', '2', '']);
+  });
+
+  it('a label scanned while a registration is on its way waits for its reply', async () => {
+    const { h, page } = await register();
+    await withCode(page, h, usable(1));
+    page.weight = '2';
+    h.server.hold('registerMedicalWaste');
+    const sending = page.sjfw();
+    await h.settle();
+    h.server.answer('checkTraceCode', usable(2));
+    void page.getQRCode1(LABEL(2));
+    await h.settle();
+    expect(h.server.to('checkTraceCode')).toHaveLength(1);
+    h.server.release('registerMedicalWaste', { body: { operate_result: 'SUCCESS' } });
+    await sending;
+    await h.settle();
+    expect([page.traceCode, page.traceCodeId, h.toasts]).toEqual(['QVT000000002', '2', ['收集成功']]);
+  });
+
+  it('a second tap within a second of a success changes nothing: the success stays', async () => {
+    vi.useFakeTimers();
+    try {
+      const { h, page } = await register();
+      await withCode(page, h);
+      page.weight = '2';
+      h.server.succeed('registerMedicalWaste');
+      await page.sjfw();
+      await h.settle();
+      await page.sjfw();
+      expect(h.toasts).toEqual(['收集成功']);
+      await vi.advanceTimersByTimeAsync(1000);
+      await page.sjfw();
+      expect(h.toasts).toEqual(['收集成功', '请获取追溯码']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the producer’s code waits for a reload on its way, then confirms the list that came', async () => {
+    const { h, page, code } = await register(listed([bag(7)]));
+    h.server.hold('getAllMedicalWasteForDepartment');
+    void page.getStatisticalDetails();
+    h.server.succeed('confirmMedicalWaste_app');
+    void page.getQRCode(code(-12, 5));
+    await h.settle();
+    expect([h.toasts, h.server.to('confirmMedicalWaste_app')]).toEqual([[], []]);
+    h.server.release('getAllMedicalWasteForDepartment', listed([bag(7), bag(8)]));
+    await h.settle();
+    expect(h.server.last('confirmMedicalWaste_app')?.query).toContain('wasteIds=7-8-');
+    expect(h.toasts).toEqual(['确认成功']);
   });
 });

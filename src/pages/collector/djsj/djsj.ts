@@ -48,7 +48,12 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     void this.getStatisticalDetails();
   }
 
-  async getStatisticalDetails(): Promise<void> {
+  /** While the list reloads, scans wait: the producer's code is confirmed against the list that comes. */
+  getStatisticalDetails(): Promise<void> {
+    return this.hold.during(() => this.loadList());
+  }
+
+  private async loadList(): Promise<void> {
     this.wasteIds = '';
     const request = api.getAllMedicalWasteForDepartment(this.userId, this.departmentId, this.organizationId);
     const body = judge(this.ctx.ui, await this.send(request));
@@ -70,18 +75,26 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   }
 
   /** A bag label, from the scan page or a hand-held's scan key. */
-  getQRCode1(scanned: string): Promise<void> {
-    const code = extractTraceCode(scanned);
-    return this.checkTraceCode(api.checkTraceCode(this.userId, code), code);
+  getQRCode1(scanned: string): Promise<void> | void {
+    return this.hold.take(() =>
+      this.hold.during(() => {
+        const code = extractTraceCode(scanned);
+        return this.checkTraceCode(api.checkTraceCode(this.userId, code), code);
+      }),
+    );
   }
 
-  async sjfw(): Promise<void> {
-    const problem = this.formProblem();
-    if (problem) return this.ctx.ui.toast(problem);
-    if (wholeNumber(this.weight) > 10) {
-      if (!(await this.ctx.ui.modal({ content: HEAVY_BAG, showCancel: true }))) return this.ctx.log('用户点击取消');
-    }
-    await this.dj();
+  /** "收集医疗废物", and Enter in the weight field. */
+  sjfw(): Promise<void> | void {
+    if (this.submitIgnored() || this.hold.busy) return;
+    return this.hold.during(async () => {
+      const problem = this.formProblem();
+      if (problem) return this.ctx.ui.toast(problem);
+      if (wholeNumber(this.weight) > 10) {
+        if (!(await this.ctx.ui.modal({ content: HEAVY_BAG, showCancel: true }))) return this.ctx.log('用户点击取消');
+      }
+      await this.dj();
+    });
   }
 
   async dj(): Promise<void> {
@@ -99,7 +112,11 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   }
 
   /** The producer's identity code. */
-  async getQRCode(scanned: string): Promise<void> {
+  getQRCode(scanned: string): Promise<void> | void {
+    return this.hold.take(() => this.hold.during(() => this.confirmBatch(scanned)));
+  }
+
+  private async confirmBatch(scanned: string): Promise<void> {
     const identity = checkIdentity(this.ctx.identity, scanned, [ROLE.producer, ROLE.producer2]);
     if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
     if (identity.kind === 'wrongRole') return void (await this.ctx.ui.modal({ content: NOT_A_PRODUCER }));

@@ -16,14 +16,17 @@ export default class Sjfw extends BagForm implements CodeReceiver {
   }
 
   /** The scanned text, whole, is the trace code here. */
-  getQRCode(scanned: string): Promise<void> {
-    return this.checkTraceCode(api.checkTraceCodeAlone(scanned), scanned);
+  getQRCode(scanned: string): Promise<void> | void {
+    return this.hold.take(() => this.hold.during(() => this.checkTraceCode(api.checkTraceCodeAlone(scanned), scanned)));
   }
 
-  async submit(): Promise<void> {
-    if (this.disabled) return;
-    const problem = this.formProblem();
-    if (problem) return this.ctx.ui.toast(problem);
-    if (await this.register(api.registerMedicalWasteInQuery(this.registration()))) this.ctx.ui.toast(COLLECTED);
+  /** The button, and Enter in the weight field. */
+  submit(): Promise<void> | void {
+    if (this.submitIgnored() || this.hold.busy) return;
+    return this.hold.during(async () => {
+      const problem = this.formProblem();
+      if (problem) return this.ctx.ui.toast(problem);
+      if (await this.register(api.registerMedicalWasteInQuery(this.registration()))) this.ctx.ui.toast(COLLECTED);
+    });
   }
 }

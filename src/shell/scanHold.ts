@@ -1,0 +1,43 @@
+// A scan (the scan key, or a code handed back by a scan page) that arrives while the page asks
+// a question or sends what was scanned must not change the bag under that question or on its
+// way: it waits, and runs as a new scan once the page is free again. Scans run in the order read.
+
+export class ScanHold {
+  private depth = 0;
+  private readonly waiting: (() => unknown)[] = [];
+
+  /** `open`: whether the page is still on the stack; a scan held past its page's end is dropped. */
+  constructor(private readonly open: () => boolean = () => true) {}
+
+  /** Whether a question or a send is going on. */
+  get busy(): boolean {
+    return this.depth > 0;
+  }
+
+  /** Scans that arrive while `work` runs wait until it has settled. */
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    this.depth += 1;
+    try {
+      return await work();
+    } finally {
+      this.depth -= 1;
+      this.release();
+    }
+  }
+
+  /** Runs a scan now, or once the page is free (then without a promise to wait on). */
+  take(scan: () => Promise<void> | void): Promise<void> | void {
+    if (this.depth === 0 && this.waiting.length === 0) return scan();
+    this.waiting.push(scan);
+  }
+
+  private release(): void {
+    // A scan that asks or sends again makes the page busy at once: the rest wait for it.
+    while (this.depth === 0 && this.waiting.length > 0) {
+      const next = this.waiting.shift()!;
+      if (!this.open()) continue;
+      const result = next();
+      if (result instanceof Promise) void result.catch(() => undefined);
+    }
+  }
+}
