@@ -166,6 +166,10 @@ export class Navigator {
       replaceAll: (t) => fromLivePage(`replaceAll "${t}"`, () => this.replaceAll(t, path)),
       goBack: () => fromLivePage('goBack', () => this.goBack()),
       callBelow: (name, ...args) => this.callBelow(own.entry, path, name, args),
+      callTop: (at, name, ...args) => {
+        const top = this.top();
+        return top !== undefined && top.row.path === at.replace(/^\//, '') && this.callOn(top.page, name, args, path);
+      },
       isTop: () => own.entry !== undefined && this.top() === own.entry,
       isAlive: alive,
       setTitle: (text) => {
@@ -181,12 +185,20 @@ export class Navigator {
   private callBelow(entry: StackEntry | undefined, from: string, name: ReceiverName, args: readonly unknown[]): boolean {
     const at = entry ? this.state.stack.indexOf(entry) : -1;
     const below = at > 0 ? this.state.stack[at - 1]?.page : undefined;
-    const receiver: unknown = below ? Reflect.get(below, name) : undefined;
-    if (typeof receiver !== 'function') {
-      this.deps.log('Navigator', at < 0 ? `${name} from "${from}", which is closed: ignored` : `the page below "${from}" offers no ${name}`);
+    if (!below) {
+      this.deps.log('Navigator', at < 0 ? `${name} from "${from}", which is closed: ignored` : `no page below "${from}"`);
       return false;
     }
-    const result: unknown = Reflect.apply(receiver, below, args);
+    return this.callOn(below, name, args, from);
+  }
+
+  private callOn(page: Page, name: ReceiverName, args: readonly unknown[], from: string): boolean {
+    const receiver: unknown = Reflect.get(page, name);
+    if (typeof receiver !== 'function') {
+      this.deps.log('Navigator', `the page asked by "${from}" offers no ${name}`);
+      return false;
+    }
+    const result: unknown = Reflect.apply(receiver, page, args);
     if (result instanceof Promise) result.catch((error: unknown) => this.deps.log('Navigator', `${name} failed: ${String(error)}`));
     return true;
   }

@@ -20,6 +20,11 @@ export interface PageNavigator {
    * false: this page is closed, or the page below offers no such receiver.
    */
   callBelow<N extends ReceiverName>(name: N, ...args: Parameters<Receivers[N]>): boolean;
+  /**
+   * Calls a receiver of the page on top when it is the page at `path` (absolute), e.g. a late
+   * success making the home the user went back to ask for its figures again.
+   */
+  callTop<N extends ReceiverName>(path: string, name: N, ...args: Parameters<Receivers[N]>): boolean;
   /** Whether this page is the one shown. */
   isTop(): boolean;
   /** Whether this page is still on the stack (shown or covered). */

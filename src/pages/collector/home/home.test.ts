@@ -22,28 +22,34 @@ async function home(storage = storedSession(), ...answers: Answer[]) {
 }
 
 describe('collector home', () => {
-  it('asks for nothing without a stored user id and shows zeros', async () => {
+  it('asks for nothing without a stored user id, and shows the figures as not known rather than 0', async () => {
     const { h, page } = await home({ hasLogin: '1' });
     expect(h.server.requests).toEqual([]);
-    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight, page.unConfirmWasteList, page.unCollectTotalList]).toEqual(['0', '0', [], []]);
+    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight, page.unConfirmWasteList, page.unCollectTotalList]).toEqual(['', '', undefined, undefined]);
   });
 
-  it('fills the figures, and keeps them when a later reply has empty lists or no totals', async () => {
+  it.each<[string, Answer, unknown[]]>([
+    ['empty lists empty the tallies', totals({ unConfirmWaste: [] }, []), ['3', [], []]],
+    ['missing totals and lists leave them', { body: { operate_result: 'SUCCESS', wasteInfo: {} } }, ['3', [dept('儿科', 2)], [dept('内科', 4)]]],
+    ['fields that are no lists leave them', totals({ unConfirmWaste: 'x' }, { a: 1 }), ['3', [dept('儿科', 2)], [dept('内科', 4)]]],
+  ])('fills the figures on every show; then %s', async (_name, later, after) => {
     const { h, page } = await home(
       storedSession(),
       totals({ confirmWaste: { totalCount: 3, totalWeight: 7.25 }, unConfirmWaste: [dept('儿科', 2)] }, [dept('内科', 4)]),
-      totals({ unConfirmWaste: [] }, []),
+      later,
     );
     expect(h.server.last()?.query).toBe('userId=57');
     expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight]).toEqual(['3', '7.25']);
-    expect(page.unConfirmWasteList).toEqual([{ departmentName: '儿科', totalCount: '2' }]);
     await h.open('pages/collector/scan');
     await h.shell.navigator.goBack();
     await h.settle();
     expect(h.server.to('getAllWasteForCollector')).toHaveLength(2);
-    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight]).toEqual(['3', '7.25']);
-    expect(page.unConfirmWasteList).toEqual([{ departmentName: '儿科', totalCount: '2' }]);
-    expect(page.unCollectTotalList).toEqual([{ departmentName: '内科', totalCount: '4' }]);
+    const text = (rows: { departmentName: string; totalCount: number }[]) => rows.map((r) => ({ ...r, totalCount: String(r.totalCount) }));
+    expect([page.confirmWasteTotalCount, page.unConfirmWasteList, page.unCollectTotalList]).toEqual([
+      after[0],
+      text(after[1] as never),
+      text(after[2] as never),
+    ]);
   });
 
   it.each<[string, Answer, string[]]>([
@@ -51,17 +57,23 @@ describe('collector home', () => {
     ['a refusal shows its message', { body: { operate_result: 'FAIL', errorMessage: '用户不存在' } }, ['用户不存在']],
     ['no reply shows the network message', 'failure', [NETWORK_ERROR]],
     ['a reply that is no JSON changes nothing', { raw: '<html>' }, ['操作未成功，服务器未说明原因']],
-    ['rows that are not records are left out', totals({ unConfirmWaste: 'x' }, [null, 5]), []],
-  ])('%s', async (_name, answer, toasts) => {
-    const { h, page } = await home(storedSession(), answer);
+  ])('%s; the figures stay not known, a line says so until 重试 brings them', async (_name, answer, toasts) => {
+    const { h, page } = await home(storedSession(), answer, totals({ confirmWaste: { totalCount: 1, totalWeight: 2 }, unConfirmWaste: [] }, []));
     expect(h.toasts).toEqual(toasts);
-    expect([page.confirmWasteTotalCount, page.unConfirmWasteList, page.unCollectTotalList]).toEqual(['0', [], []]);
+    expect([page.confirmWasteTotalCount, page.unConfirmWasteList, page.unCollectTotalList, page.stale]).toEqual(['', undefined, undefined, true]);
+    await page.getItem();
+    expect([page.confirmWasteTotalCount, page.unConfirmWasteList, page.unCollectTotalList, page.stale]).toEqual(['1', [], [], false]);
+  });
+
+  it('rows that are not records are left out', async () => {
+    const { page } = await home(storedSession(), totals({ unConfirmWaste: 'x' }, [null, 5]));
+    expect([page.unConfirmWasteList, page.unCollectTotalList, page.stale]).toEqual([undefined, [], false]);
   });
 
   it('opens the scan-code confirmation with the whole trace code once the server knows the bag', async () => {
     const { h, page, events } = await home(storedSession(), totals(null));
     h.server.succeed('getUploadWasteInfo_pda', { wasteInfo: { id: 1 } });
-    page.getQRCode('https://label.example/t?traceCode=QV&1 #2');
+    void page.getQRCode('https://label.example/t?traceCode=QV&1 #2');
     await h.settle();
     expect(h.server.last('getUploadWasteInfo_pda')?.query).toBe('userId=57&&traceCode=QV%261%20%232');
     expect(h.paths()).toEqual([HOME, SMSJ]);
@@ -75,7 +87,7 @@ describe('collector home', () => {
   ])('stays put after %s to the scanned label', async (_name, answer, toast) => {
     const { h, page } = await home(storedSession(), totals(null));
     h.server.answer('getUploadWasteInfo_pda', answer);
-    page.getQRCode('traceCode=QVT1');
+    void page.getQRCode('traceCode=QVT1');
     await h.settle();
     expect(h.toasts).toEqual([toast]);
     expect(h.paths()).toEqual([HOME]);

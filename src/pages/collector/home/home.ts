@@ -6,18 +6,23 @@ import { judge, STATUS_SILENT } from '../../../common/server';
 import { departmentRows, type DepartmentRow } from '../../../common/records';
 import { extractTraceCode } from '../../../common/traceCode';
 import { Page } from '../../../shell/page';
-import type { CodeReceiver } from '../../../shell/receivers';
+import type { CodeReceiver, FiguresReceiver } from '../../../shell/receivers';
+import { ScanHold } from '../../../shell/scanHold';
 import { target } from '../../../shell/target';
 
-export default class CollectorHome extends Page implements CodeReceiver {
+export default class CollectorHome extends Page implements CodeReceiver, FiguresReceiver {
   userId = '';
   realName = '';
   organizationName = '';
-  /** Shown as the server sent them (shortest decimal form). */
-  confirmWasteTotalCount = '0';
-  confirmWasteTotalWeight = '0';
-  unConfirmWasteList: DepartmentRow[] = [];
-  unCollectTotalList: DepartmentRow[] = [];
+  /** Shown as the server sent them (shortest decimal form); "" until a reply has said (not 0). */
+  confirmWasteTotalCount = '';
+  confirmWasteTotalWeight = '';
+  /** Undefined until a reply has brought the list: not known is not "none". */
+  unConfirmWasteList: DepartmentRow[] | undefined = undefined;
+  unCollectTotalList: DepartmentRow[] | undefined = undefined;
+  /** The last request for the figures failed: what shows may be old (or is not known). */
+  stale = false;
+  private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
 
   override onLoad(): void {
     const s = this.ctx.session;
@@ -28,7 +33,12 @@ export default class CollectorHome extends Page implements CodeReceiver {
 
   override onShow(): void {
     if (!this.userId) return;
-    void this.requestTotals();
+    void this.getItem();
+  }
+
+  /** The figures, asked for again (on show, by "重试", after a late success of a page above). */
+  getItem(): Promise<void> {
+    return this.requestTotals();
   }
 
   override onNavigationBarButtonTap(): void {
@@ -38,6 +48,7 @@ export default class CollectorHome extends Page implements CodeReceiver {
   private async requestTotals(): Promise<void> {
     // A status other than 200 shows nothing here.
     const body = judge(this.ctx.ui, await this.send(api.getAllWasteForCollector(this.userId)), STATUS_SILENT);
+    this.stale = !body;
     if (!body) return;
     const info = record(body.wasteInfo);
     if (info) {
@@ -46,11 +57,10 @@ export default class CollectorHome extends Page implements CodeReceiver {
         this.confirmWasteTotalCount = text(confirmed.totalCount);
         this.confirmWasteTotalWeight = text(confirmed.totalWeight);
       }
-      const unconfirmed = departmentRows(info.unConfirmWaste);
-      if (unconfirmed.length > 0) this.unConfirmWasteList = unconfirmed;
+      // An empty list is "none"; a field that is missing or no list says nothing.
+      if (Array.isArray(info.unConfirmWaste)) this.unConfirmWasteList = departmentRows(info.unConfirmWaste);
     }
-    const uncollected = departmentRows(body.unCollectTotal);
-    if (uncollected.length > 0) this.unCollectTotalList = uncollected;
+    if (Array.isArray(body.unCollectTotal)) this.unCollectTotalList = departmentRows(body.unCollectTotal);
   }
 
   smsj(): void {
@@ -78,8 +88,9 @@ export default class CollectorHome extends Page implements CodeReceiver {
   }
 
   /** A bag label scanned for "扫码收集": the server must know it as an upload waiting for collection. */
-  getQRCode(text: string): void {
-    void this.lookUp(extractTraceCode(text));
+  getQRCode(text: string): Promise<void> | void {
+    // One look-up at a time: two labels in a row open one confirmation, then the other.
+    return this.hold.take(() => this.hold.during(() => this.lookUp(extractTraceCode(text))));
   }
 
   private async lookUp(traceCode: string): Promise<void> {

@@ -30,21 +30,28 @@ describe('storekeeper home', () => {
     expect(page.unCollectTotalList).toEqual([{ departmentName: '内科', totalCount: '2' }]);
   });
 
-  it('keeps the rows when the store is no longer "have" and the department list is empty', async () => {
-    const { h, page } = await home(keeper, store('have', [kind], [dept]), store('none', [], []));
+  it.each<[string, Answer, unknown, unknown]>([
+    // After the last uploaded bag is received the home must not still say "内科 2 袋".
+    ['an empty store and an empty department list empty both', store('none', [], []), [], []],
+    ['a flag other than "have" empties the store', store('nothing', [kind], [dept]), [], [{ departmentName: '内科', totalCount: '2' }]],
+    ['missing fields say nothing: the rows stay', { body: { operate_result: 'SUCCESS' } }, [{ wasteKindName: '感染性废物', totalCount: '2', totalWeight: '4.5' }], [{ departmentName: '内科', totalCount: '2' }]],
+    ['a department list that is no list leaves the rows', store('have', [kind], 'x'), [{ wasteKindName: '感染性废物', totalCount: '2', totalWeight: '4.5' }], [{ departmentName: '内科', totalCount: '2' }]],
+  ])('%s', async (_name, later, stock, uncollected) => {
+    const { h, page } = await home(keeper, store('have', [kind], [dept]), later);
     await page.getItem();
     expect(h.server.to('getTempTotalInfoByKind')).toHaveLength(2);
-    expect(page.wasteTotal).toHaveLength(1);
-    expect(page.unCollectTotalList).toHaveLength(1);
+    expect([page.wasteTotal, page.unCollectTotalList]).toEqual([stock, uncollected]);
   });
 
   it.each<[string, Answer, string[]]>([
     ['a refusal', { status: 502, body: { operate_result: 'FAIL', errorMessage: '该用户不是仓管员' } }, ['该用户不是仓管员']],
     ['no reply', 'failure', [NETWORK_ERROR]],
-  ])('shows one toast after %s', async (_name, answer, toasts) => {
-    const { h, page } = await home(keeper, answer);
+  ])('after %s: one toast, the figures not known, a line that stays, and 重试 asks again', async (_name, answer, toasts) => {
+    const { h, page } = await home(keeper, answer, store('have', [kind], [dept]));
     expect(h.toasts).toEqual(toasts);
-    expect([page.wasteTotal, page.unCollectTotalList]).toEqual([[], []]);
+    expect([page.wasteTotal, page.unCollectTotalList, page.stale]).toEqual([undefined, undefined, true]);
+    await page.getItem();
+    expect([page.wasteTotal?.length, page.unCollectTotalList?.length, page.stale]).toEqual([1, 1, false]);
   });
 
   it('asks for nothing without a stored user id', async () => {

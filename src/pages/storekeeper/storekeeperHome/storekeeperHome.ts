@@ -11,8 +11,11 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
   realName = '';
   organizationName = '';
   organizationId = '';
-  wasteTotal: KindRow[] = [];
-  unCollectTotalList: DepartmentRow[] = [];
+  /** Undefined until a reply has said: not known is not "none". */
+  wasteTotal: KindRow[] | undefined = undefined;
+  unCollectTotalList: DepartmentRow[] | undefined = undefined;
+  /** The last request for the figures failed: what shows may be old (or is not known). */
+  stale = false;
 
   override onLoad(): void {
     const s = this.ctx.session;
@@ -34,10 +37,12 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
 
   async getItem(): Promise<void> {
     const body = judge(this.ctx.ui, await this.send(api.getTempTotalInfoByKind(this.userId, this.organizationId)), NO_STATUS_TEST);
+    this.stale = !body;
     if (!body) return;
+    // "have": the rows; any other flag: the store is empty; no flag says nothing.
     if (body.wasteInfo === 'have') this.wasteTotal = kindRows(body.wasteTotal);
-    const uncollected = departmentRows(body.unCollectTotal);
-    if (uncollected.length > 0) this.unCollectTotalList = uncollected;
+    else if (typeof body.wasteInfo === 'string') this.wasteTotal = [];
+    if (Array.isArray(body.unCollectTotal)) this.unCollectTotalList = departmentRows(body.unCollectTotal);
   }
 
   smsj(): void {
