@@ -106,3 +106,22 @@ describe('scan-code confirmation', () => {
     expect(events.filter((e) => e.startsWith('home:load'))).toHaveLength(2);
   });
 });
+
+describe('scan-code confirmation answered late', () => {
+  it('a success after the collector went back opens nothing and has the home ask for its figures again', async () => {
+    const h = createHarness({ storage: storedSession() });
+    h.server.answer('getUploadWasteInfo_pda', found(upload())).succeed('getAllWasteForCollector');
+    await h.open(HOME);
+    await h.open(`${SMSJ}?traceCode=QVT000000060`);
+    const page = h.topPage<Smsj>();
+    h.server.hold('confirmMedicalWaste_pda');
+    const sending = page.submit();
+    h.backKey.press();
+    await h.settle();
+    const before = h.server.to('getAllWasteForCollector').length;
+    h.server.release('confirmMedicalWaste_pda', { body: { operate_result: 'SUCCESS' } });
+    await sending;
+    await h.settle();
+    expect([h.paths(), h.toasts, h.server.to('getAllWasteForCollector').length]).toEqual([[HOME], ['收集成功'], before + 1]);
+  });
+});

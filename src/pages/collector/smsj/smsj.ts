@@ -8,6 +8,8 @@ import { weightProblem } from '../../../common/weights';
 import { Page, type Query } from '../../../shell/page';
 
 
+const COLLECTOR_HOME = '/pages/collector/home/home';
+
 export default class Smsj extends Page {
   userId = '';
   traceCode = '';
@@ -43,6 +45,7 @@ export default class Smsj extends Page {
     this.wasteRemark = text(info.wasteRemark);
   }
 
+  /** "确认收集", and Enter in the weight field. */
   async submit(): Promise<void> {
     if (this.disabled) return;
     const problem = weightProblem(this.registerWeight);
@@ -52,6 +55,11 @@ export default class Smsj extends Page {
     this.disabled = false;
     if (!judge(this.ctx.ui, outcome)) return;
     this.ctx.ui.toast(COLLECTED);
-    await this.ctx.nav.replaceAll('/pages/collector/home/home');
+    if (!this.ctx.nav.isAlive()) {
+      // Gone back meanwhile: nothing opens, but the home shown asks for its figures again.
+      this.ctx.log('a confirmation was answered after the page was closed: the home reloads');
+      return void this.ctx.nav.callTop(COLLECTOR_HOME, 'getItem');
+    }
+    await this.ctx.nav.replaceAll(COLLECTOR_HOME);
   }
 }

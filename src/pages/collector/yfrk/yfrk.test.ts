@@ -157,3 +157,103 @@ describe('handing waste into storage: the storekeeper', () => {
     expect([h.toasts, h.paths().at(-1), page.wasteIds]).toEqual([[toast], YFRK, '3-5-']);
   });
 });
+
+describe('handing waste into storage on slow Wi-Fi', () => {
+  it('a late totals reply for an earlier selection is dropped: the hand-over sends the ticks and totals of one selection', async () => {
+    const { h, page, code } = await yfrk();
+    h.server.hold('getInStorageTotalInfo');
+    const first = page.checkboxChange(['5']);
+    const second = page.checkboxChange([]);
+    const third = page.checkboxChange(['3']);
+    h.server.release('getInStorageTotalInfo', totals({ totalCount: 1, totalWeight: 2.5 }), 1); // for "3"
+    h.server.release('getInStorageTotalInfo', totals({ totalCount: 3, totalWeight: 33 }), 0); // for "5", late
+    await Promise.all([first, second, third]);
+    expect([page.wasteIds, page.totalCount, page.totalWeight]).toEqual(['3', 1, 2.5]);
+    h.server.succeed('inStorageWaste_app');
+    await page.getQRCode(code(-13, 3));
+    expect(h.server.last('inStorageWaste_app')?.query).toContain('wasteKindIds=3&&inDto.factCount=1&&inDto.shouldCount=1&&inDto.shouldWeight=2.5');
+  });
+
+  it.each<[string, Answer]>([
+    ['a failed', 'failure'],
+    ['a refused', { body: { operate_result: 'FAIL', errorMessage: '系统繁忙' } }],
+  ])('after %s totals request nothing is handed over: it says so and asks for the totals again', async (_name, answer) => {
+    const { h, page, code } = await yfrk();
+    h.server.answer('getInStorageTotalInfo', answer, totals({ totalCount: 1, totalWeight: 2.5 }));
+    await page.checkboxChange(['5']);
+    page.submit();
+    await h.settle();
+    expect(h.toasts.at(-1)).toBe('统计信息未更新，请稍后重试');
+    expect(h.paths().at(-1)).toBe(YFRK);
+    expect(h.server.to('getInStorageTotalInfo')).toHaveLength(2);
+    expect([page.totalsFor, page.totalWeight]).toEqual(['5', 2.5]);
+    h.server.succeed('inStorageWaste_app');
+    await page.getQRCode(code(-13, 3));
+    expect(h.server.last('inStorageWaste_app')?.query).toContain('wasteKindIds=5&&inDto.factCount=1');
+  });
+
+  it('one hand-over at a time: a second scan waits for the first reply, and is dropped once the page has gone home', async () => {
+    const { h, page, code } = await yfrk();
+    h.server.hold('inStorageWaste_app');
+    const first = page.getQRCode(code(-13, 3));
+    page.submit(); // a second "确认收集" while sending
+    void page.getQRCode(code(-13, 3));
+    await h.settle();
+    expect([h.server.to('inStorageWaste_app').length, h.paths().at(-1)]).toEqual([1, YFRK]);
+    h.server.release('inStorageWaste_app', { body: { operate_result: 'SUCCESS' } });
+    await first;
+    await h.settle();
+    expect([h.server.to('inStorageWaste_app').length, h.paths()]).toEqual([1, [HOME]]);
+  });
+
+  it('a second scan after a refused hand-over is taken as a new scan', async () => {
+    const { h, page, code } = await yfrk();
+    h.server.hold('inStorageWaste_app');
+    const first = page.getQRCode(code(-13, 3));
+    void page.getQRCode(code(-13, 3));
+    h.server.release('inStorageWaste_app', { body: { operate_result: 'FAIL', errorMessage: '系统繁忙' } });
+    await first;
+    await h.settle();
+    expect(h.server.to('inStorageWaste_app')).toHaveLength(2);
+  });
+
+  it('a hand-over answered after the collector went back has the home ask for its figures again', async () => {
+    const h = createHarness({ storage: storedSession() });
+    h.server.answer('prepareInStorageData', prepared()).succeed('getAllWasteForCollector');
+    await h.open(HOME);
+    await h.open(YFRK);
+    const page = h.topPage<Yfrk>();
+    h.server.hold('inStorageWaste_app');
+    const sending = page.getQRCode(page.ctx.identity.Encrypt(identityPayload(-13, 3)));
+    h.backKey.press();
+    await h.settle();
+    const before = h.server.to('getAllWasteForCollector').length;
+    h.server.release('inStorageWaste_app', { body: { operate_result: 'SUCCESS' } });
+    await sending;
+    await h.settle();
+    expect([h.paths(), h.server.to('getAllWasteForCollector').length]).toEqual([[HOME], before + 1]);
+  });
+
+  it('the vehicle picker opens on the vehicle chosen; confirming it again keeps the typed actual weight', async () => {
+    const { page } = await yfrk();
+    expect(page.vehicleIndex).toBe(0);
+    vehicle(page, 1);
+    expect(page.vehicleIndex).toBe(1);
+    page.actualWeight = '150.5';
+    vehicle(page, page.vehicleIndex);
+    expect([page.trafficName, page.actualWeight]).toEqual(['1号车', '150.5']);
+  });
+
+  it.each<[string, (p: Yfrk) => void, string | undefined]>([
+    ['with every check passed', () => {}, undefined],
+    ['with no kind ticked', (p) => Object.assign(p, { wasteIds: '', totalsFor: '' }), '请选择医废种类'],
+    ['with an emptied actual weight', (p) => Object.assign(p, { actualWeight: '' }), '实际重量不能为空'],
+  ])('the scan key on this page is the storekeeper’s code, %s', async (_name, change, toast) => {
+    const { h, page, code } = await yfrk();
+    change(page);
+    h.server.succeed('inStorageWaste_app');
+    page.scanKey(code(-13, 3));
+    await h.settle();
+    expect([h.toasts.at(0), h.server.to('inStorageWaste_app').length]).toEqual([toast ?? '收集成功', toast ? 0 : 1]);
+  });
+});

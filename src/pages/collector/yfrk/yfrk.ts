@@ -10,6 +10,7 @@ import { ROLE } from '../../../common/session';
 import { tidy } from '../../../common/util';
 import { WEIGHT_ZERO } from '../../../common/weights';
 import { Page } from '../../../shell/page';
+import { ScanHold } from '../../../shell/scanHold';
 import type { CodeReceiver } from '../../../shell/receivers';
 
 export const NO_KIND = '请选择医废种类';
@@ -17,6 +18,9 @@ export const ACTUAL_EMPTY = '实际重量不能为空';
 export const ACTUAL_ZERO = '实际重量不能为0';
 export const NOT_A_STOREKEEPER = '请扫描仓管员二维码';
 export const NO_VEHICLE = '未选择';
+/** The totals shown were not fetched for the kinds now ticked: a hand-over would send another selection's. */
+export const TOTALS_STALE = '统计信息未更新，请稍后重试';
+const COLLECTOR_HOME = '/pages/collector/home/home';
 
 export interface Vehicle {
   label: string;
@@ -45,6 +49,12 @@ export default class Yfrk extends Page implements CodeReceiver {
   confirmId = '';
   /** Whether the vehicle picker is up. */
   pickerShown = false;
+  /** The ticks (as `wasteIds`) that the totals shown answer; undefined before any. */
+  totalsFor: string | undefined = undefined;
+  /** A hand-over is on its way. */
+  sending = false;
+  /** The storekeeper's code waits while the hand-over before it is on its way. */
+  private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
 
   override onLoad(): void {
     this.userId = this.ctx.session.readText('userId');
@@ -67,6 +77,7 @@ export default class Yfrk extends Page implements CodeReceiver {
       const w = num(info.totalWeight) ?? 0;
       this.totalWeight = this.originalWeight = this.originalActualWeight = this.weight = w;
       this.actualWeight = tidy(w);
+      this.totalsFor = this.wasteIds;
     }
     const vehicles = records(body.trafficList);
     if (vehicles.length > 0) {
@@ -85,10 +96,18 @@ export default class Yfrk extends Page implements CodeReceiver {
       this.totalCount = this.totalWeight = this.originalWeight = this.originalActualWeight = 0;
       this.weight = this.trafficWeight;
       this.actualWeight = tidy(this.weight);
+      this.totalsFor = '';
       return;
     }
     this.wasteIds = this.ticked.join('-');
-    const body = judge(this.ctx.ui, await this.send(api.getInStorageTotalInfo(this.userId, this.wasteIds)));
+    await this.fetchTotals();
+  }
+
+  /** The totals of the kinds ticked now; a reply for ticks that have changed since is dropped. */
+  private async fetchTotals(): Promise<void> {
+    const asked = this.wasteIds;
+    const body = judge(this.ctx.ui, await this.send(api.getInStorageTotalInfo(this.userId, asked)));
+    if (asked !== this.wasteIds) return this.ctx.log(`totals for ${asked} came after the ticks changed to ${this.wasteIds}: dropped`);
     const info = record(body?.totalInfo);
     if (!info) return;
     this.totalCount = num(info.totalCount) ?? 0;
@@ -96,6 +115,13 @@ export default class Yfrk extends Page implements CodeReceiver {
     this.totalWeight = this.originalWeight = this.originalActualWeight = w;
     this.weight = w + this.trafficWeight;
     this.actualWeight = tidy(this.weight);
+    this.totalsFor = asked;
+  }
+
+  /** The index of the vehicle chosen, for the picker to open on it. */
+  get vehicleIndex(): number {
+    const at = this.pickerValueArray.findIndex((v) => v.label === this.trafficName && v.value === this.trafficWeight);
+    return at < 0 ? 0 : at;
   }
 
   trafficChange(): void {
@@ -107,22 +133,54 @@ export default class Yfrk extends Page implements CodeReceiver {
     this.pickerShown = false;
     const weight = choice.value[0];
     if (weight === undefined) return; // a picker without entries changes nothing
+    // The same vehicle again (opened to check): the typed actual weight stays.
+    if (choice.label === this.trafficName && weight === this.trafficWeight) return;
     this.trafficName = choice.label;
     this.trafficWeight = weight;
     this.weight = this.originalWeight + this.trafficWeight;
     this.actualWeight = tidy(this.originalActualWeight + this.trafficWeight);
   }
 
+  /** "确认收集": the checks, then the scan page for the storekeeper's code. */
   submit(): void {
-    if (this.wasteIds === '') return this.ctx.ui.toast(NO_KIND);
-    if (this.totalWeight === 0) return this.ctx.ui.toast(WEIGHT_ZERO);
-    if (this.actualWeight === '') return this.ctx.ui.toast(ACTUAL_EMPTY);
-    if (Number(this.actualWeight) === 0) return this.ctx.ui.toast(ACTUAL_ZERO);
+    if (this.sending || !this.ready()) return;
     void this.ctx.nav.open('../scan');
   }
 
-  /** The storekeeper's identity code. */
-  async getQRCode(scanned: string): Promise<void> {
+  /** A hand-held's scan key on this page: the storekeeper's code, after the checks of "确认收集". */
+  scanKey(scanned: string): void {
+    void this.hold.take(() => {
+      if (this.ready()) return this.getQRCode(scanned);
+    });
+  }
+
+  /** The checks before a hand-over, in order; false after the toast of the first that fails. */
+  private ready(): boolean {
+    const problem = this.problem();
+    if (problem) this.ctx.ui.toast(problem);
+    if (problem === TOTALS_STALE) void this.fetchTotals();
+    return problem === undefined;
+  }
+
+  private problem(): string | undefined {
+    if (this.wasteIds === '') return NO_KIND;
+    if (this.totalsFor !== this.wasteIds) return TOTALS_STALE;
+    if (this.totalWeight === 0) return WEIGHT_ZERO;
+    if (this.actualWeight === '') return ACTUAL_EMPTY;
+    if (Number(this.actualWeight) === 0) return ACTUAL_ZERO;
+    return undefined;
+  }
+
+  /** The storekeeper's identity code; one hand-over at a time. */
+  getQRCode(scanned: string): Promise<void> | void {
+    return this.hold.take(() => this.hold.during(() => this.handOver(scanned)));
+  }
+
+  private async handOver(scanned: string): Promise<void> {
+    if (this.totalsFor !== this.wasteIds) {
+      this.ctx.ui.toast(TOTALS_STALE);
+      return this.fetchTotals();
+    }
     const identity = checkIdentity(this.ctx.identity, scanned, [ROLE.storekeeper]);
     if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
     if (identity.kind === 'wrongRole') return void (await this.ctx.ui.modal({ content: NOT_A_STOREKEEPER }));
@@ -137,8 +195,16 @@ export default class Yfrk extends Page implements CodeReceiver {
       // The weight of the ticked kinds without the vehicle: never the typed or expected weight.
       factWeight: this.originalActualWeight,
     });
-    if (!judge(this.ctx.ui, await this.send(request))) return;
+    this.sending = true;
+    const outcome = await this.send(request);
+    this.sending = false;
+    if (!judge(this.ctx.ui, outcome)) return;
     this.ctx.ui.toast(COLLECTED);
-    await this.ctx.nav.replaceAll('/pages/collector/home/home');
+    if (!this.ctx.nav.isAlive()) {
+      // Gone back meanwhile: nothing opens, but the home shown asks for its figures again.
+      this.ctx.log('a hand-over was answered after the page was closed: the home reloads');
+      return void this.ctx.nav.callTop(COLLECTOR_HOME, 'getItem');
+    }
+    await this.ctx.nav.replaceAll(COLLECTOR_HOME);
   }
 }

@@ -17,9 +17,13 @@ export default class Collect extends ReceivingForm {
   }
 
   /** The scanner's one code; it closes. */
-  async scanned(text: string): Promise<void> {
+  scanned(text: string): Promise<void> | void {
     if (!this.scanning) return;
     this.scanning = false;
+    return this.hold.take(() => this.hold.during(() => this.lookUp(text)));
+  }
+
+  private async lookUp(text: string): Promise<void> {
     const body = judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pdaByCode(extractTraceCode(text))), NO_STATUS_TEST);
     if (body) this.fill(body.wasteInfo);
   }
@@ -35,7 +39,13 @@ export default class Collect extends ReceivingForm {
     return true;
   }
 
-  async subfrom(): Promise<void> {
+  /** "确认入库", and Enter in the weight field. */
+  subfrom(): Promise<void> | void {
+    if (this.justReceived || this.hold.busy) return;
+    return this.hold.during(() => this.receive());
+  }
+
+  private async receive(): Promise<void> {
     if (this.wasteId === undefined || this.wasteId === '') return this.ctx.ui.toast(SCAN_FIRST);
     if (this.registerWeight === '') return this.ctx.ui.toast(WEIGHT_EMPTY);
     const outcome = await this.send(api.redirectWasteInstorage(this.wasteId, this.registerWeight, this.userId));
@@ -43,6 +53,6 @@ export default class Collect extends ReceivingForm {
     this.ctx.ui.toast(COLLECTED);
     this.empty();
     this.wasteId = undefined;
-    this.reloadBelow();
+    this.received();
   }
 }

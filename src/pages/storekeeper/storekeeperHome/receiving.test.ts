@@ -93,8 +93,40 @@ describe('scan-code receiving', () => {
     await h.shell.navigator.goBack();
     await h.settle();
     expect(h.server.to('getTempTotalInfoByKind')).toHaveLength(3);
-    await page.subfrom();
-    expect(h.toasts.at(-1)).toBe('请先扫描医疗废物追溯码。');
+    await page.subfrom(); // the second tap of a double tap
+    expect(h.toasts.at(-1)).toBe('入库成功');
+  });
+
+  it('a label scanned while a receipt is on its way waits, then is looked up as a new scan', async () => {
+    const { h, page } = await receiving<SweepCodeCollect>(SWEEP);
+    h.server.answer('getUploadWasteInfo_pda', found(upload()), found(upload({ id: 32, traceCode: 'QVT000000061' })));
+    await page.tel('traceCode=QVT000000060');
+    h.server.hold('redirectWasteInstorage');
+    const sending = page.subfrom();
+    void page.tel('traceCode=QVT000000061');
+    await h.settle();
+    expect(h.server.to('getUploadWasteInfo_pda')).toHaveLength(1);
+    h.server.release('redirectWasteInstorage', { body: { operate_result: 'SUCCESS' } });
+    await sending;
+    await h.settle();
+    expect(h.server.last('redirectWasteInstorage')?.query).toBe('wasteId=31&meidcalWeight=2.5&userId=3');
+    expect([page.wasteId, page.traceCode]).toEqual([32, 'QVT000000061']);
+  });
+
+  it('a receipt answered after the storekeeper went back has the home shown ask for its figures again', async () => {
+    const { h, page } = await receiving<SweepCodeCollect>(SWEEP);
+    h.server.answer('getUploadWasteInfo_pda', found(upload()));
+    await page.tel('traceCode=QVT000000060');
+    h.server.hold('redirectWasteInstorage');
+    const sending = page.subfrom();
+    h.backKey.press();
+    await h.settle();
+    const before = h.server.to('getTempTotalInfoByKind').length;
+    h.server.release('redirectWasteInstorage', { body: { operate_result: 'SUCCESS' } });
+    await sending;
+    await h.settle();
+    expect(h.paths()).toEqual([HOME]);
+    expect(h.server.to('getTempTotalInfoByKind')).toHaveLength(before + 1);
   });
 
   it.each<[string, Answer, string]>([

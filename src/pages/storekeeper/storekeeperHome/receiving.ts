@@ -3,10 +3,14 @@
 import { NO_DATA } from '../../../common/messages';
 import { id, record, text, type Fields, type Id } from '../../../common/reply';
 import { Page } from '../../../shell/page';
+import { ScanHold } from '../../../shell/scanHold';
 
 export const SCAN_FIRST = '请先扫描医疗废物追溯码。';
 export const WEIGHT_EMPTY = '重量不能为空。';
 export const WEIGHT_WRONG = '请输入正确的重量。';
+const STOREKEEPER_HOME = '/pages/storekeeper/storekeeperHome/storekeeperHome';
+/** A second tap this soon after a receipt is the same tap, doubled. */
+export const DOUBLE_TAP_MS = 1000;
 
 export abstract class ReceivingForm extends Page {
   userId = '';
@@ -18,6 +22,10 @@ export abstract class ReceivingForm extends Page {
   departmentName = '';
   uploaderName = '';
   uploadTime = '';
+  /** Just received: a second tap (a double tap) leaves the success on screen. */
+  justReceived = false;
+  /** A label scanned while one is looked up or a receipt is on its way waits for it. */
+  protected readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
 
   override onLoad(): void {
     this.userId = this.ctx.session.readText('userId');
@@ -45,8 +53,11 @@ export abstract class ReceivingForm extends Page {
     this.registerWeight = '';
   }
 
-  /** The storekeeper home below reloads its totals. */
-  protected reloadBelow(): void {
-    this.ctx.nav.callBelow('getItem');
+  /** After a receipt: the storekeeper home below reloads its totals, or the one shown if the user went back. */
+  protected received(): void {
+    this.justReceived = true;
+    this.ctx.platform.clock.setTimeout(() => (this.justReceived = false), DOUBLE_TAP_MS);
+    if (this.ctx.nav.isAlive()) this.ctx.nav.callBelow('getItem');
+    else this.ctx.nav.callTop(STOREKEEPER_HOME, 'getItem');
   }
 }

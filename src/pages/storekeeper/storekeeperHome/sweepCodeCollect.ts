@@ -19,15 +19,24 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
   }
 
   /** A bag label, from the scan page or a hand-held's scan key. */
-  async tel(scanned: string): Promise<void> {
+  tel(scanned: string): Promise<void> | void {
+    return this.hold.take(() => this.hold.during(() => this.lookUp(scanned)));
+  }
+
+  private async lookUp(scanned: string): Promise<void> {
     const body = judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pdaForReceiving(extractTraceCode(scanned), this.userId)));
     if (!body) return;
     const info = this.fill(body.wasteInfo);
     if (info) this.wasteRemark = text(info.wasteRemark);
   }
 
-  async subfrom(): Promise<void> {
-    if (this.flag) return;
+  /** "确认入库", and Enter in the weight field. */
+  subfrom(): Promise<void> | void {
+    if (this.flag || this.justReceived || this.hold.busy) return;
+    return this.hold.during(() => this.receive());
+  }
+
+  private async receive(): Promise<void> {
     if (this.traceCode === '') return this.ctx.ui.toast(SCAN_FIRST);
     if (this.registerWeight === '') return this.ctx.ui.toast(WEIGHT_EMPTY);
     if (Number(this.registerWeight) <= 0) return this.ctx.ui.toast(WEIGHT_WRONG);
@@ -38,6 +47,6 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
     this.ctx.ui.toast(RECEIVED);
     this.empty();
     this.wasteRemark = '';
-    this.reloadBelow();
+    this.received();
   }
 }
