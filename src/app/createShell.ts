@@ -10,6 +10,7 @@ import type { Platform } from '../platform/types';
 import { Navigator } from '../shell/navigator';
 import type { PageContext } from '../shell/page';
 import type { PageRow } from '../shell/pageRow';
+import { closeTopPopup } from '../components/form/popups';
 import { ENTRY_PAGE, PAGES } from './registry';
 
 export interface ShellOptions {
@@ -45,7 +46,8 @@ export function createShell(options: ShellOptions): Shell {
     log: logSink,
     ...(options.readyWithoutView ? { readyWithoutView: true } : {}),
     backKey: platform.backKey,
-    interceptBack: () => ui.dismissModal?.() ?? false,
+    // A modal closes first (as its cancel), then an open picker; only then does the page go back.
+    interceptBack: () => (ui.dismissModal?.() ?? false) || closeTopPopup(),
     context: (path, nav): PageContext => ({
       path,
       nav,

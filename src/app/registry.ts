@@ -107,7 +107,7 @@ export const PAGES: readonly PageRow[] = [
   row({ path: 'pages/collector/home/home', title: '收集员首页', button: '我的', bounce: true }),
   row({ path: 'pages/collector/smsj/smsj', title: '扫码收集页', params: ['traceCode'] }),
   row({ path: 'pages/collector/djsj/department', title: '选择科室页' }),
-  row({ path: 'pages/collector/djsj/djsj', title: '登记收集页', params: ['departmentId'] }),
+  row({ path: 'pages/collector/djsj/djsj', title: '登记收集页', params: ['departmentId', 'departmentName'] }),
   row({
     path: 'pages/collector/djsj/scan',
     title: '扫一扫',

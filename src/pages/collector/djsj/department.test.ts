@@ -36,7 +36,7 @@ describe('department selection', () => {
     await h.settle();
     expect(h.modals).toEqual([{ content: '确定选择此科室?', showCancel: true, answer: true }]);
     expect(h.paths()).toEqual([HOME, DEPT, REG]);
-    expect(events).toContain('reg:load {"departmentId":"4"}');
+    expect(events).toContain('reg:load {"departmentId":"4","departmentName":"内科"}');
   });
 
   it('keeps the picked position when the register goes back, and passes a big id whole', async () => {
@@ -45,7 +45,7 @@ describe('department selection', () => {
     await page.confirm();
     await h.shell.navigator.goBack();
     expect(page.departmentIndex).toBe(1);
-    expect(events).toContain('reg:load {"departmentId":"9007199254740993"}');
+    expect(events).toContain('reg:load {"departmentId":"9007199254740993","departmentName":"外科"}');
   });
 
   it('does nothing when the question is cancelled', async () => {

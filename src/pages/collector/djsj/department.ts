@@ -46,7 +46,8 @@ export default class DepartmentSelection extends Page {
     const entry = this.departmentList[this.departmentIndex];
     if (!entry) return; // no departments: nothing to open
     this.departmentId = text(entry.id);
-    await this.ctx.nav.open(target('./djsj', { departmentId: this.departmentId }));
+    // The name goes along: the register names its department, so no batch lands on the wrong one.
+    await this.ctx.nav.open(target('./djsj', { departmentId: this.departmentId, departmentName: entry.departmentName }));
   }
 
   home(): void {

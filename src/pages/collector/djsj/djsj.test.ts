@@ -37,6 +37,13 @@ async function withCode(page: Djsj, h: Awaited<ReturnType<typeof register>>['h']
 }
 
 describe('department register: load and lists', () => {
+  it('names the department it registers to, as the selection passed it', async () => {
+    const h = createHarness({ storage: storedSession() });
+    h.server.answer('getWasteKind', KINDS).answer('getAllMedicalWasteForDepartment', listed([]));
+    await h.open(`${REG}?departmentId=4&departmentName=${encodeURIComponent('儿科')}`);
+    expect(h.topPage<Djsj>().departmentName).toBe('儿科');
+  });
+
   it('loads kinds and the department list at once, selects the first kind and joins the ids', async () => {
     const { h, page } = await register(listed([bag(7), bag(9)], 2, 3));
     expect(h.server.requests.map((r) => r.endpoint)).toEqual(['getWasteKind', 'getAllMedicalWasteForDepartment']);

@@ -40,9 +40,12 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   confirmId = '';
   wasteIds = '';
   wasteRemark = '';
+  /** The department the bags are registered to, as the selection named it. */
+  departmentName = '';
 
   override onLoad(query: Query): void {
     super.onLoad(query);
+    this.departmentName = query.departmentName ?? '';
     // Both at once; their replies set different fields and may come in either order.
     void this.getWasteKind();
     void this.getStatisticalDetails();

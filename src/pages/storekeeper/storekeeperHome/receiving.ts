@@ -31,6 +31,9 @@ export abstract class ReceivingForm extends Page {
     this.userId = this.ctx.session.readText('userId');
   }
 
+  /** "确认入库" (and Enter in the weight field). */
+  abstract subfrom(): Promise<void> | void;
+
   /** Fills the fields from an upload record; false (and a toast) when the reply holds none. */
   protected fill(value: unknown): Fields | undefined {
     const info = record(value);
