@@ -28,7 +28,7 @@ export abstract class BagForm extends Page {
   disabled = false;
   /** Bumped when a usable trace code comes back: the view moves the focus to the weight. */
   weightFocus = 0;
-  /** Just registered: a second tap (a double tap) leaves the success on screen. */
+  /** Just registered, no new code since: a second tap (a double tap) leaves the success on screen. */
   justRegistered = false;
   /** Scans wait while a label is checked, a question is open or a bag is on its way. */
   protected readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
@@ -59,6 +59,7 @@ export abstract class BagForm extends Page {
     this.traceCodeId = codeId;
     this.traceCode = code;
     this.weightFocus++;
+    this.justRegistered = false; // a new bag: the next tap is no double tap
   }
 
   /** The first check that stops a registration, in order. */

@@ -22,7 +22,7 @@ export abstract class ReceivingForm extends Page {
   departmentName = '';
   uploaderName = '';
   uploadTime = '';
-  /** Just received: a second tap (a double tap) leaves the success on screen. */
+  /** Just received, no new bag since: a second tap (a double tap) leaves the success on screen. */
   justReceived = false;
   /** A label scanned while one is looked up or a receipt is on its way waits for it. */
   protected readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
@@ -41,6 +41,7 @@ export abstract class ReceivingForm extends Page {
       this.ctx.ui.toast(NO_DATA);
       return undefined;
     }
+    this.justReceived = false; // a new bag: the next tap is no double tap
     this.wasteId = id(info.id);
     this.traceCode = text(info.traceCode);
     this.wasteKindName = text(info.wasteKindName);
