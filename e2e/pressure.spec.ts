@@ -47,8 +47,11 @@ test('the scan key on the hand-over page is the storekeeper’s code, and types 
   const keeperCode = await fromDemoSheet(page, 'cgy01');
   await signIn(page, '收集员登录', 'sjy01');
   await title(page, '收集员首页');
-  await page.getByRole('button', { name: '医废入库' }).click();
+  await onTop(page).getByText('医废入库', { exact: true }).click(); // the caption is part of the tile
   await title(page, '医废入库页');
+  // A ticked box shows its tick (the toolkit's icon font is not loaded).
+  await expect(onTop(page).getByRole('checkbox', { name: '感染性废物' })).toBeChecked();
+  await expect(onTop(page).getByRole('checkbox', { name: '感染性废物' }).locator('svg path')).toHaveCount(1);
   const actual = onTop(page).getByRole('textbox', { name: '实际重量(kg)' });
   await expect(actual).toHaveValue('2');
   await actual.focus();
