@@ -64,6 +64,13 @@ describe('client build', () => {
 
   it('names what a production build misses', () => {
     expect(() => clientSettings({}, true)).toThrow('A production build needs QORVANE_BASE_URL and QORVANE_IDENTITY_KEY');
-    expect(clientSettings({ QORVANE_BASE_URL: 'http://h', QORVANE_DB: 'x' }, false)).toEqual({ QORVANE_BASE_URL: 'http://h' });
+    expect(clientSettings({ QORVANE_BASE_URL: 'http://h', QORVANE_DB: 'x' }, false)).toEqual({ QORVANE_BASE_URL: 'http://h', QORVANE_DEBUG_LOG: '1' });
+  });
+
+  it('writes debug lines (scanned texts, whole replies) in a development build only, or when asked', () => {
+    const prod = { QORVANE_BASE_URL: 'http://h', QORVANE_IDENTITY_KEY: KEY };
+    expect(clientSettings(prod, true).QORVANE_DEBUG_LOG).toBeUndefined();
+    expect(clientSettings({ ...prod, QORVANE_DEBUG_LOG: '1' }, true).QORVANE_DEBUG_LOG).toBe('1');
+    expect(clientSettings({}, false).QORVANE_DEBUG_LOG).toBe('1');
   });
 });

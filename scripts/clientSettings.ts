@@ -1,6 +1,6 @@
 // The client's build-time settings, picked out of the environment by name: nothing else
 // of the environment (the stand-in's database path, the demo password…) reaches the bundle.
-export const CLIENT_SETTINGS = ['QORVANE_BASE_URL', 'QORVANE_UPDATE_URL', 'QORVANE_IDENTITY_KEY'] as const;
+export const CLIENT_SETTINGS = ['QORVANE_BASE_URL', 'QORVANE_UPDATE_URL', 'QORVANE_IDENTITY_KEY', 'QORVANE_DEBUG_LOG'] as const;
 
 export type ClientSettings = Partial<Record<(typeof CLIENT_SETTINGS)[number], string>>;
 
@@ -18,6 +18,8 @@ export function clientSettings(env: Record<string, string | undefined>, producti
     const value = env[name];
     if (value) settings[name] = value;
   }
+  // Debug lines carry scanned texts and whole replies: a production build writes none unless asked to.
+  if (!production && settings.QORVANE_DEBUG_LOG === undefined) settings.QORVANE_DEBUG_LOG = '1';
   if (production) {
     const missing = ['QORVANE_BASE_URL', 'QORVANE_IDENTITY_KEY'].filter((name) => !env[name]);
     if (missing.length) throw new Error(`A production build needs ${missing.join(' and ')} (see README, "Build-time settings").`);

@@ -8,7 +8,7 @@ import { prefetchPages } from './app/registry';
 import ShellView from './app/ShellView.vue';
 import { preloadFeedback, vantUi } from './app/vantUi';
 import { buildConfig } from './common/config';
-import { consoleSink } from './common/ui';
+import { logSinkFor } from './common/ui';
 import { webBackKey } from './platform/history';
 import { webHttp } from './platform/http';
 import { registerOfflineShell } from './platform/offline';
@@ -46,7 +46,7 @@ async function boot(): Promise<void> {
     config,
     platform,
     ui: vantUi(modals, toasts),
-    logSink: consoleSink,
+    logSink: logSinkFor(config),
     // Pages become reactive for their views; the services in their context stay plain.
     wrap: (value) => {
       const ctx = (value as { ctx?: object }).ctx;
@@ -69,7 +69,7 @@ async function boot(): Promise<void> {
     const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn) => setTimeout(fn, 500));
     idle(() => void prefetchPages());
     // Built clients only: the dev server's modules are not files to keep.
-    if (import.meta.env.PROD) registerOfflineShell();
+    if (import.meta.env.PROD) registerOfflineShell(logSinkFor(config));
   }
 
   createApp({ render: () => h(ShellView, { navigator: shell.navigator, modals, toasts, onFirstRender: closeSplash }) }).mount('#app');

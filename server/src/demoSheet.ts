@@ -13,9 +13,11 @@ function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-async function card(text: string, title: string, note: string): Promise<string> {
+/** `printed`: the code's text under it as well (a desktop scanner burst types it). */
+async function card(text: string, title: string, note: string, printed = false): Promise<string> {
   const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'Q', margin: 2 });
-  return `<figure class="card">${svg}<figcaption><b>${escape(title)}</b><span>${escape(note)}</span></figcaption></figure>`;
+  const raw = printed ? `<code>${escape(text)}</code>` : '';
+  return `<figure class="card">${svg}<figcaption><b>${escape(title)}</b><span>${escape(note)}</span>${raw}</figcaption></figure>`;
 }
 
 export interface DemoCodes {
@@ -47,7 +49,7 @@ export function demoCodes(db: Db, identityKey: string): DemoCodes {
   const codec = new IdentityCodec(identityKey);
   return {
     free: free.map((f) => ({ code: f.code, text: LABEL_PREFIX + f.code })),
-    uploaded: uploaded.map((u) => ({ code: u.code, text: LABEL_PREFIX + u.code, note: `${u.department} · ${u.kind} · ${u.weight} kg` })),
+    uploaded: uploaded.map((u) => ({ code: u.code, text: LABEL_PREFIX + u.code, note: `${u.department} · ${u.kind} · ${u.weight}\u00a0kg` })),
     people: codec.usable
       ? people.map((p) => ({
           account: p.account,
@@ -61,7 +63,7 @@ export function demoCodes(db: Db, identityKey: string): DemoCodes {
 export async function demoSheet(db: Db, identityKey: string): Promise<string> {
   const codes = demoCodes(db, identityKey);
   const identities = codes.people.length
-    ? await Promise.all(codes.people.map((p) => card(p.text, p.title, p.account)))
+    ? await Promise.all(codes.people.map((p) => card(p.text, p.title, p.account, true)))
     : ['<p class="note">没有配置身份码密钥（QORVANE_IDENTITY_KEY），无法生成人员二维码。</p>'];
 
   return `<!doctype html>
@@ -69,10 +71,11 @@ export async function demoSheet(db: Db, identityKey: string): Promise<string> {
 <title>Qorvane 演示扫码单</title>
 <style>
 body{font-family:'PingFang SC','Noto Sans CJK SC',sans-serif;margin:16px;color:#222}
-h1{font-size:22px}h2{font-size:17px;margin-top:28px;border-bottom:2px solid #0faeff;padding-bottom:4px}
+h1{font-size:22px}h2{font-size:17px;margin-top:28px;border-bottom:2px solid #0faeff;padding-bottom:4px;break-after:avoid;page-break-after:avoid}
 .grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(170px,1fr));gap:12px}
 .card{margin:0;padding:8px;border:1px solid #ddd;border-radius:6px;break-inside:avoid;text-align:center}
 .card svg{width:100%;height:auto}.card figcaption{display:flex;flex-direction:column;font-size:13px;gap:2px}
+.card code{font-size:10px;word-break:break-all;color:#444;text-align:left}
 .note{color:#666;font-size:14px}@media print{.note{display:none}}
 </style></head><body>
 <h1>Qorvane 演示扫码单</h1>

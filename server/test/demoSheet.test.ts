@@ -32,6 +32,11 @@ describe('demo sheet', () => {
     const page = await server.app.inject({ method: 'GET', url: '/demo' });
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body.match(/<svg/g)).toHaveLength(22);
+    // Each person's code is printed as text too (a desktop burst types it); weights keep their unit.
+    const printed = [...page.body.matchAll(/<code>([^<]+)<\/code>/g)].map((m) => codec.Decrypt(m[1]!));
+    expect(printed.sort()).toEqual(Object.values(payloads).sort());
+    expect(page.body).toMatch(/\d\u00a0kg/);
+    expect(page.body).toContain('break-after:avoid');
   });
 
   it('says so when no key is configured, and is off in production', async () => {

@@ -8,7 +8,7 @@ import { ModalQueue } from './modals';
 
 describe('the modal host', () => {
   it('a modal that closes fades out with its own text and buttons, not as an empty box', async () => {
-    const queue = new ModalQueue(reactive);
+    const queue = new ModalQueue((value) => reactive(value) as typeof value);
     const wrapper = mount(ModalHost, { props: { modals: queue }, attachTo: document.body });
     void queue.ask({ content: '输入的医废重量大于10kg，确认提交？', showCancel: true });
     await nextTick();

@@ -10,12 +10,16 @@ export interface AppConfig {
   readonly versionCode: string;
   /** AES-256 key for identity codes, base64 (32 bytes). */
   readonly identityKey: string;
+  /** Debug lines (scanned texts, replies) go to the developer console; off in a production build. */
+  readonly debugLog: boolean;
 }
 
 export interface ConfigSource {
   QORVANE_BASE_URL?: string | undefined;
   QORVANE_UPDATE_URL?: string | undefined;
   QORVANE_IDENTITY_KEY?: string | undefined;
+  /** "1": debug lines on (a development build sets it; a production build only when asked). */
+  QORVANE_DEBUG_LOG?: string | undefined;
 }
 
 export const UPDATE_PACKAGE_PATH = '/app/mcollector.apk';
@@ -30,5 +34,6 @@ export function buildConfig(env: ConfigSource): AppConfig {
     versionName: '1.0.5',
     versionCode: '100',
     identityKey: env.QORVANE_IDENTITY_KEY ?? '',
+    debugLog: env.QORVANE_DEBUG_LOG === '1',
   });
 }

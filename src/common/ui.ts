@@ -29,3 +29,10 @@ export function logFor(sink: LogSink, source: string): Log {
 export const consoleSink: LogSink = (source, line) => {
   console.debug(`[${source}] ${line}`);
 };
+
+/** Writes nothing: a production build's log (inside the wrap the console is the device log). */
+export const silentSink: LogSink = () => {};
+
+export function logSinkFor(config: { readonly debugLog: boolean }): LogSink {
+  return config.debugLog ? consoleSink : silentSink;
+}

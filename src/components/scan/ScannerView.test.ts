@@ -75,7 +75,7 @@ describe('ScannerView', () => {
   it('forgets a remembered camera that is gone, and clears an earlier message once a camera opens', async () => {
     const { wrapper, storage, asked } = mountScanner([{ message: '摄像头正被其他应用占用，请关闭后重试' }, session(true)], { [CAMERA_KEY]: 'gone' });
     await settle();
-    expect(wrapper.find('[role="status"]').text()).toBe('摄像头正被其他应用占用，请关闭后重试');
+    expect(wrapper.find('[role="status"]').text()).toBe('摄像头正被其他应用占用，请关闭后重试手持终端仍可按扫描键扫码');
     burst('traceCode=A'); // a wedge scan; the camera restarts 1000 ms later
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
