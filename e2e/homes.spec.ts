@@ -21,7 +21,9 @@ test('a collector signs in, sees the figures, shows a readable identity code and
   const uncollected = onTop(page).getByRole('table', { name: '新医疗废物' }).getByRole('row');
   await expect(uncollected).toHaveText(['科室袋数', `内科2${NBSP}袋`, `外科2${NBSP}袋`]);
   await expect(onTop(page).getByRole('table', { name: '待确认医废' }).getByRole('row')).toHaveText(['科室袋数', '暂无数据']);
-  await onTop(page).getByText('扫码收集', { exact: true }).click(); // the caption is not a button
+  await onTop(page).getByText('扫码收集', { exact: true }).click(); // the whole tile, caption too
+  await title(page, '扫一扫');
+  await page.goBack();
   await title(page, '收集员首页');
 
   await page.getByRole('button', { name: '我的' }).click();
