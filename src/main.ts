@@ -11,6 +11,7 @@ import { buildConfig } from './common/config';
 import { logSinkFor } from './common/ui';
 import { webBackKey } from './platform/history';
 import { webHttp } from './platform/http';
+import { webFeedback } from './platform/feedback';
 import { registerOfflineShell } from './platform/offline';
 import { webQr } from './platform/qr';
 import { webRuntime } from './platform/runtime';
@@ -23,6 +24,7 @@ import type { Platform } from './platform/types';
 const config = buildConfig(__QORVANE_CLIENT__);
 
 function webPlatform(): Platform {
+  const feedback = webFeedback();
   return {
     storage: webStorage(),
     http: webHttp(),
@@ -32,8 +34,9 @@ function webPlatform(): Platform {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
     },
-    scanner: webScanner(),
+    scanner: webScanner(feedback),
     qr: webQr,
+    feedback,
   };
 }
 

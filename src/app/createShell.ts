@@ -34,7 +34,9 @@ export interface Shell {
 }
 
 export function createShell(options: ShellOptions): Shell {
-  const { config, platform, ui, logSink, wrap } = options;
+  const { config, platform, logSink, wrap } = options;
+  // Every outcome the pages signal is heard and felt through the platform's feedback port.
+  const ui: Ui = { ...options.ui, signal: (kind) => platform.feedback.signal(kind) };
   const session = new SessionStore(platform.storage, logSink);
   const server = new ServerClient(config.baseUrl, platform.http, platform.clock, config.timeoutMs);
   const log = logFor(logSink, 'App');

@@ -147,26 +147,28 @@ export function succeeded(body: Envelope): boolean {
  * succeeded, otherwise undefined (the page then leaves its state as it was).
  */
 export function judge(ui: Ui, outcome: Outcome, how: Judgement = STANDARD): Envelope | undefined {
+  // Each message shown also sounds: no network, or refused.
+  const offline = (): undefined => {
+    ui.toast(NETWORK_ERROR);
+    ui.signal?.('offline');
+    return undefined;
+  };
+  const refused = (message: string): undefined => {
+    ui.toast(message);
+    ui.signal?.('refused');
+    return undefined;
+  };
   if (outcome.kind === 'failure') {
-    if (outcome.reason === 'unencodable') ui.toast(UNENCODABLE);
-    else if (how.failureToast !== false) ui.toast(NETWORK_ERROR);
+    if (outcome.reason === 'unencodable') return refused(UNENCODABLE);
+    if (how.failureToast !== false) offline();
     return undefined;
   }
   const { statusCode, body } = outcome.reply;
   if (statusCode !== 200) {
-    if (how.status === 'test') {
-      ui.toast(NETWORK_ERROR);
-      return undefined;
-    }
+    if (how.status === 'test') return offline();
     if (how.status === 'silent') return undefined;
-    if (how.status === 'refusal') {
-      ui.toast(how.refusal ?? refusalText(body));
-      return undefined;
-    }
+    if (how.status === 'refusal') return refused(how.refusal ?? refusalText(body));
   }
-  if (!succeeded(body)) {
-    ui.toast(how.refusal ?? refusalText(body));
-    return undefined;
-  }
+  if (!succeeded(body)) return refused(how.refusal ?? refusalText(body));
   return body;
 }

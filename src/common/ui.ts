@@ -1,6 +1,8 @@
 // What a page can show: toasts (never with an icon), modals (always titled "提示"),
 // and the developer log, which is neither shown nor persisted.
 
+import type { Signal } from '../platform/types';
+
 export const MODAL_TITLE = '提示';
 
 export interface ModalOptions {
@@ -14,6 +16,8 @@ export interface Ui {
   modal(options: ModalOptions): Promise<boolean>;
   /** The user's back press: closes the modal on show as its cancel; false when none is. */
   dismissModal?(): boolean;
+  /** A sound and a vibration for an outcome (the feedback port behind it). */
+  signal?(kind: Signal): void;
 }
 
 export type LogSink = (source: string, line: string) => void;

@@ -1,8 +1,9 @@
 // The Android wrap: the same ports, with the system back button and the vibrator of the
 // device. Loaded only inside the wrap, so the web build does not carry it.
 import { App } from '@capacitor/app';
-import { Haptics } from '@capacitor/haptics';
-import type { BackKey, Platform } from './types';
+import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
+import { feedbackThrough, webOutputs } from './feedback';
+import type { BackKey, Feedback, Platform, Signal } from './types';
 
 interface AppPlugin {
   addListener(event: 'backButton', listener: () => void): unknown;
@@ -27,17 +28,30 @@ export function nativeBackKey(app: AppPlugin = App): BackKey {
   };
 }
 
+/** The same sounds; the device's haptics instead of the WebView's vibrator, one kind per outcome. */
+export function nativeFeedback(): Feedback {
+  const sound = feedbackThrough({ vibrate: () => {}, tones: webOutputs.tones });
+  const haptic: Record<Signal, () => Promise<void>> = {
+    read: () => Haptics.impact({ style: ImpactStyle.Medium }),
+    accepted: () => Haptics.notification({ type: NotificationType.Success }),
+    refused: () => Haptics.notification({ type: NotificationType.Error }),
+    offline: () => Haptics.notification({ type: NotificationType.Warning }),
+  };
+  return {
+    signal(kind) {
+      sound.signal(kind);
+      void haptic[kind]().catch(() => undefined);
+    },
+  };
+}
+
 export function nativePlatform(web: Platform): Platform {
+  const feedback = nativeFeedback();
   return {
     ...web,
     backKey: nativeBackKey(),
     runtime: { ...web.runtime, platformName: () => 'android' },
-    scanner: {
-      ...web.scanner,
-      feedback: () => {
-        web.scanner.feedback();
-        void Haptics.vibrate({ duration: 60 }).catch(() => undefined);
-      },
-    },
+    feedback,
+    scanner: { ...web.scanner, feedback: () => feedback.signal('read') },
   };
 }

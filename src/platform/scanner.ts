@@ -1,11 +1,10 @@
 // The camera QR scanner port on the web: getUserMedia, frames to ZXing in a worker, beep.
 // Its code comes with the first scan (or the homes' warm-up), not with the first screen.
-import { scanFeedback } from './feedback';
-import type { CameraScanner } from './types';
+import type { CameraScanner, Feedback } from './types';
 
 type Impl = { camera: ReturnType<typeof import('./camera').webCamera>; frames: typeof import('./frames') };
 
-export function webScanner(): CameraScanner {
+export function webScanner(feedback: Feedback): CameraScanner {
   let loading: Promise<Impl> | undefined;
   let loaded: Impl | undefined;
   const load = (): Promise<Impl> =>
@@ -19,6 +18,6 @@ export function webScanner(): CameraScanner {
       return new loaded.frames.FramePump(video, onText);
     },
     warm: () => void load().then((impl) => impl.frames.decoderWorker(), () => undefined),
-    feedback: scanFeedback,
+    feedback: () => feedback.signal('read'),
   };
 }

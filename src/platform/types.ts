@@ -94,6 +94,13 @@ export interface CameraScanner {
   feedback(): void;
 }
 
+/** The outcomes the user hears and feels, each its own sound and vibration. */
+export type Signal = 'read' | 'accepted' | 'refused' | 'offline';
+
+export interface Feedback {
+  signal(kind: Signal): void;
+}
+
 export interface QrRenderer {
   /** Draws `text` as a QR code `sidePx` wide, error-correction setting 0–3; resolves with a report line. */
   draw(surface: HTMLCanvasElement, text: string, sidePx: number, setting: number): Promise<string>;
@@ -107,4 +114,5 @@ export interface Platform {
   clock: Clock;
   scanner: CameraScanner;
   qr: QrRenderer;
+  feedback: Feedback;
 }

@@ -59,6 +59,11 @@ export abstract class Page {
   protected send(request: ServerRequest): Promise<Outcome> {
     return this.ctx.server.send(request);
   }
+
+  /** Heard and felt: the platform accepted what the user did, or the device refused it. */
+  protected signal(kind: 'accepted' | 'refused'): void {
+    this.ctx.ui.signal?.(kind);
+  }
 }
 
 export type PageClass = new (ctx: PageContext) => Page;

@@ -5,7 +5,7 @@ import { PAGES } from '../app/registry';
 import { buildConfig, type AppConfig } from '../common/config';
 import type { ModalOptions, Ui } from '../common/ui';
 import { memoryStorage } from '../platform/storage';
-import type { BackKey, CameraScanner, Platform, QrRenderer, Runtime } from '../platform/types';
+import type { BackKey, CameraScanner, Platform, QrRenderer, Runtime, Signal } from '../platform/types';
 import type { StackEntry } from '../shell/navigator';
 import { Page, type PageClass } from '../shell/page';
 import type { PageRow } from '../shell/pageRow';
@@ -64,6 +64,8 @@ export interface Harness {
   modals: ModalRecord[];
   logs: string[];
   opened: string[];
+  /** What the feedback port was asked to sound and vibrate, in order. */
+  signals: Signal[];
   config: AppConfig;
   /** What the next modals answer (true = OK); default OK. */
   modalAnswers: boolean[];
@@ -86,6 +88,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const modals: ModalRecord[] = [];
   const logs: string[] = [];
   const opened: string[] = [];
+  const signals: Signal[] = [];
   const modalAnswers: boolean[] = [];
   const config: AppConfig = Object.freeze({
     ...buildConfig({ QORVANE_BASE_URL: TEST_BASE_URL, QORVANE_IDENTITY_KEY: 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=' }),
@@ -105,6 +108,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     backKey,
     scanner: noCamera,
     qr: noQr,
+    feedback: { signal: (kind) => void signals.push(kind) },
     clock: {
       setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
       clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -158,6 +162,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     modals,
     logs,
     opened,
+    signals,
     config,
     modalAnswers,
     modalQueue,

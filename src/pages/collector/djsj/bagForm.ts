@@ -55,7 +55,10 @@ export abstract class BagForm extends Page {
     const body = judge(this.ctx.ui, await this.send(request), { status: 'test', refusal: UNUSABLE_CODE });
     if (!body) return;
     const codeId = text(record(body.traceCodeDto)?.traceCodeId);
-    if (body.unuse !== true || codeId === '') return this.ctx.ui.toast(UNUSABLE_CODE);
+    if (body.unuse !== true || codeId === '') {
+      this.signal('refused');
+      return this.ctx.ui.toast(UNUSABLE_CODE);
+    }
     this.traceCodeId = codeId;
     this.traceCode = code;
     this.weightFocus++;
@@ -85,6 +88,7 @@ export abstract class BagForm extends Page {
     const outcome = await this.send(request);
     this.disabled = false;
     if (!judge(this.ctx.ui, outcome)) return false;
+    this.signal('accepted');
     this.traceCode = '';
     this.traceCodeId = '';
     this.weight = '';

@@ -121,6 +121,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
 
   private async confirmBatch(scanned: string): Promise<void> {
     const identity = checkIdentity(this.ctx.identity, scanned, [ROLE.producer, ROLE.producer2]);
+    if (identity.kind !== 'ok') this.signal('refused');
     if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
     if (identity.kind === 'wrongRole') return void (await this.ctx.ui.modal({ content: NOT_A_PRODUCER }));
     this.confirmId = identity.userId;
@@ -130,6 +131,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     }
     const request = api.confirmMedicalWaste_app(this.userId, this.confirmId, this.organizationId, this.wasteIds);
     if (!judge(this.ctx.ui, await this.send(request))) return;
+    this.signal('accepted');
     this.ctx.ui.toast(CONFIRMED);
     await this.ctx.nav.replaceAll('/pages/collector/djsj/department');
   }

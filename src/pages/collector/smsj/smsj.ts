@@ -54,6 +54,7 @@ export default class Smsj extends Page {
     const outcome = await this.send(api.confirmMedicalWaste_pda(this.userId, this.wasteId, this.wasteOrgId, this.registerWeight));
     this.disabled = false;
     if (!judge(this.ctx.ui, outcome)) return;
+    this.signal('accepted');
     this.ctx.ui.toast(COLLECTED);
     if (!this.ctx.nav.isAlive()) {
       // Gone back meanwhile: nothing opens, but the home shown asks for its figures again.

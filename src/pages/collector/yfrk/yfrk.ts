@@ -182,6 +182,7 @@ export default class Yfrk extends Page implements CodeReceiver {
       return this.fetchTotals();
     }
     const identity = checkIdentity(this.ctx.identity, scanned, [ROLE.storekeeper]);
+    if (identity.kind !== 'ok') this.signal('refused');
     if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
     if (identity.kind === 'wrongRole') return void (await this.ctx.ui.modal({ content: NOT_A_STOREKEEPER }));
     this.confirmId = identity.userId;
@@ -199,6 +200,7 @@ export default class Yfrk extends Page implements CodeReceiver {
     const outcome = await this.send(request);
     this.sending = false;
     if (!judge(this.ctx.ui, outcome)) return;
+    this.signal('accepted');
     this.ctx.ui.toast(COLLECTED);
     if (!this.ctx.nav.isAlive()) {
       // Gone back meanwhile: nothing opens, but the home shown asks for its figures again.

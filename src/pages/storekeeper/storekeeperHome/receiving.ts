@@ -59,6 +59,7 @@ export abstract class ReceivingForm extends Page {
 
   /** After a receipt: the storekeeper home below reloads its totals, or the one shown if the user went back. */
   protected received(): void {
+    this.signal('accepted');
     this.justReceived = true;
     this.ctx.platform.clock.setTimeout(() => (this.justReceived = false), DOUBLE_TAP_MS);
     if (this.ctx.nav.isAlive()) this.ctx.nav.callBelow('getItem');
