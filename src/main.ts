@@ -11,6 +11,7 @@ import { buildConfig } from './common/config';
 import { logSinkFor } from './common/ui';
 import { webBackKey } from './platform/history';
 import { webHttp } from './platform/http';
+import { webBluetooth } from './platform/bluetooth';
 import { webFeedback } from './platform/feedback';
 import { registerOfflineShell } from './platform/offline';
 import { webQr } from './platform/qr';
@@ -33,10 +34,12 @@ function webPlatform(): Platform {
     clock: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
+      now: () => performance.now(),
     },
     scanner: webScanner(feedback),
     qr: webQr,
     feedback,
+    bluetooth: webBluetooth(),
   };
 }
 

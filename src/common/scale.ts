@@ -3,6 +3,7 @@
 // scales that stream ASCII lines over a notify characteristic (services FFE0 / FFF0). A reading
 // fills a weight field once it is stable: the scale says so, or readings agree within the
 // scale's resolution for half a second. Zero, negative and overload fill nothing.
+import type { BluetoothLink } from '../platform/types';
 import { decimal } from './util';
 
 export const SCALE_INVALID = '电子秤读数无效';
@@ -133,4 +134,66 @@ export function driverFor(services: readonly string[]): ScaleDriver | undefined 
   if (lower.includes(WEIGHT_SCALE_SERVICE)) return weightMeasurement();
   const serial = SERIAL_SERVICES.find((s) => lower.includes(s));
   return serial ? serialScale(serial) : undefined;
+}
+
+export const NO_BLUETOOTH = '此设备不支持蓝牙电子秤';
+export const SCALE_UNREACHABLE = '电子秤连接失败，请靠近后重试';
+export const SCALE_UNSTEADY = '电子秤读数不稳定，请稍后重试';
+/** How long a tap waits for a stable reading. */
+export const READ_TIMEOUT_MS = 6000;
+export const SCALE_SERVICES = [WEIGHT_SCALE_SERVICE, ...SERIAL_SERVICES] as const;
+
+/** One reading of a Bluetooth scale, as a weight field takes it. */
+export type ScaleOutcome =
+  | { kind: 'weight'; text: string }
+  /** Zero, negative or overload: "电子秤读数无效". */
+  | { kind: 'invalid' }
+  /** The user closed the device chooser: nothing to say. */
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; message: string };
+
+interface ScaleClock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** Reads the scale once, until stable (or invalid, or the time is up). */
+export async function readScale(link: BluetoothLink, clock: ScaleClock, now: () => number): Promise<ScaleOutcome> {
+  if (!link.available()) return { kind: 'failed', message: NO_BLUETOOTH };
+  let services: readonly string[] | undefined;
+  try {
+    services = await link.open(SCALE_SERVICES);
+  } catch {
+    return { kind: 'failed', message: SCALE_UNREACHABLE };
+  }
+  if (!services) return { kind: 'cancelled' };
+  const driver = driverFor(services);
+  if (!driver) return { kind: 'failed', message: SCALE_UNREACHABLE };
+  return new Promise((resolve) => {
+    const steady = new Steadiness();
+    let stop: (() => void) | undefined;
+    let done: ScaleOutcome | undefined;
+    const finish = (outcome: ScaleOutcome): void => {
+      if (done) return;
+      done = outcome;
+      clock.clearTimeout(timer);
+      stop?.();
+      resolve(outcome);
+    };
+    const timer = clock.setTimeout(() => finish({ kind: 'failed', message: SCALE_UNSTEADY }), READ_TIMEOUT_MS);
+    const onValue = (value: DataView): void => {
+      for (const reading of driver.read(value)) {
+        const s = steady.add(reading, now());
+        if (s.kind === 'weight') return finish({ kind: 'weight', text: s.text });
+        if (s.kind === 'invalid') return finish({ kind: 'invalid' });
+      }
+    };
+    link.listen(driver.service, driver.characteristic, onValue).then(
+      (stopper) => {
+        if (done) stopper();
+        else stop = stopper;
+      },
+      () => finish({ kind: 'failed', message: SCALE_UNREACHABLE }),
+    );
+  });
 }

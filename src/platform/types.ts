@@ -45,6 +45,8 @@ export interface BackKey {
 export interface Clock {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Milliseconds on a steady clock (a scale's readings are timed with it). */
+  now?(): number;
 }
 
 export interface CameraChoice {
@@ -94,6 +96,25 @@ export interface CameraScanner {
   feedback(): void;
 }
 
+/**
+ * A Bluetooth Low Energy device (a scale): Web Bluetooth in the browser, the wrap's BLE plugin
+ * behind the same shape. What its values mean is for the drivers in common/scale.ts.
+ */
+export interface BluetoothLink {
+  /** Whether this device can reach Bluetooth at all. */
+  available(): boolean;
+  /** A device has been chosen (and may be reconnected without asking). */
+  paired(): boolean;
+  /**
+   * The chooser the first time (devices offering one of `services`), then the same device,
+   * reconnected when it dropped; resolves with the services it offers, or undefined when the
+   * user closed the chooser. Rejects when the device cannot be reached.
+   */
+  open(services: readonly string[]): Promise<readonly string[] | undefined>;
+  /** One characteristic's values: read once where readable, and every notification or indication; the result stops it. */
+  listen(service: string, characteristic: string, onValue: (value: DataView) => void): Promise<() => void>;
+}
+
 /** The outcomes the user hears and feels, each its own sound and vibration. */
 export type Signal = 'read' | 'accepted' | 'refused' | 'offline';
 
@@ -115,4 +136,5 @@ export interface Platform {
   scanner: CameraScanner;
   qr: QrRenderer;
   feedback: Feedback;
+  bluetooth: BluetoothLink;
 }

@@ -7,6 +7,7 @@ import type { SessionStore } from '../common/session';
 import type { Platform } from '../platform/types';
 import type { Log, Ui } from '../common/ui';
 import type { ReceiverName, Receivers } from './receivers';
+import { readScale, SCALE_INVALID } from '../common/scale';
 
 export type Query = Record<string, string>;
 
@@ -58,6 +59,23 @@ export abstract class Page {
 
   protected send(request: ServerRequest): Promise<Outcome> {
     return this.ctx.server.send(request);
+  }
+
+  /**
+   * The weight on the Bluetooth scale, as a typed weight would be; undefined (after the message)
+   * when there is none to take.
+   */
+  protected async scaleWeight(): Promise<string | undefined> {
+    const { bluetooth, clock } = this.ctx.platform;
+    const outcome = await readScale(bluetooth, clock, () => clock.now?.() ?? Date.now());
+    if (outcome.kind === 'weight') return outcome.text;
+    if (outcome.kind === 'invalid') {
+      this.signal('refused');
+      this.ctx.ui.toast(SCALE_INVALID);
+    } else if (outcome.kind === 'failed') {
+      this.ctx.ui.toast(outcome.message);
+    }
+    return undefined;
   }
 
   /** Heard and felt: the platform accepted what the user did, or the device refused it. */

@@ -9,6 +9,7 @@ import type { BackKey, CameraScanner, Platform, QrRenderer, Runtime, Signal } fr
 import type { StackEntry } from '../shell/navigator';
 import { Page, type PageClass } from '../shell/page';
 import type { PageRow } from '../shell/pageRow';
+import { FakeBluetooth } from './fakeBluetooth';
 import { ScriptedServer } from './scriptedServer';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8080';
@@ -66,6 +67,8 @@ export interface Harness {
   opened: string[];
   /** What the feedback port was asked to sound and vibrate, in order. */
   signals: Signal[];
+  /** The Bluetooth scale within reach. */
+  bluetooth: FakeBluetooth;
   config: AppConfig;
   /** What the next modals answer (true = OK); default OK. */
   modalAnswers: boolean[];
@@ -89,6 +92,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const logs: string[] = [];
   const opened: string[] = [];
   const signals: Signal[] = [];
+  const bluetooth = new FakeBluetooth();
   const modalAnswers: boolean[] = [];
   const config: AppConfig = Object.freeze({
     ...buildConfig({ QORVANE_BASE_URL: TEST_BASE_URL, QORVANE_IDENTITY_KEY: 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=' }),
@@ -109,6 +113,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     scanner: noCamera,
     qr: noQr,
     feedback: { signal: (kind) => void signals.push(kind) },
+    bluetooth,
     clock: {
       setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
       clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -163,6 +168,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     logs,
     opened,
     signals,
+    bluetooth,
     config,
     modalAnswers,
     modalQueue,

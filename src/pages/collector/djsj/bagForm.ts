@@ -63,6 +63,14 @@ export abstract class BagForm extends Page {
     this.traceCode = code;
     this.weightFocus++;
     this.justRegistered = false; // a new bag: the next tap is no double tap
+    // With a scale paired a bag is: scan, submit.
+    if (this.ctx.platform.bluetooth.paired()) void this.readScale();
+  }
+
+  /** "电子秤": the scale's weight into the weight field (typing stays possible). */
+  async readScale(): Promise<void> {
+    const weight = await this.scaleWeight();
+    if (weight !== undefined) this.weight = weight;
   }
 
   /** The first check that stops a registration, in order. */

@@ -43,6 +43,13 @@ export default class Smsj extends Page {
     this.wasteId = id(info.id);
     this.wasteOrgId = id(info.organizationId);
     this.wasteRemark = text(info.wasteRemark);
+    if (this.ctx.platform.bluetooth.paired()) void this.readScale();
+  }
+
+  /** "电子秤": the scale's weight over the uploaded one. */
+  async readScale(): Promise<void> {
+    const weight = await this.scaleWeight();
+    if (weight !== undefined) this.registerWeight = weight;
   }
 
   /** "确认收集", and Enter in the weight field. */

@@ -49,7 +49,14 @@ export abstract class ReceivingForm extends Page {
     this.departmentName = text(info.departmentName);
     this.uploaderName = text(info.uploaderName);
     this.uploadTime = text(info.uploadTime);
+    if (this.ctx.platform.bluetooth.paired()) void this.readScale();
     return info;
+  }
+
+  /** "电子秤": the scale's weight over the uploaded one. */
+  async readScale(): Promise<void> {
+    const weight = await this.scaleWeight();
+    if (weight !== undefined) this.registerWeight = weight;
   }
 
   protected empty(): void {
