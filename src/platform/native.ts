@@ -3,6 +3,7 @@
 import { App } from '@capacitor/app';
 import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { feedbackThrough, webOutputs } from './feedback';
+import { nativeBluetooth } from './nativeBluetooth';
 import type { BackKey, Feedback, Platform, Signal } from './types';
 
 interface AppPlugin {
@@ -52,6 +53,7 @@ export function nativePlatform(web: Platform): Platform {
     backKey: nativeBackKey(),
     runtime: { ...web.runtime, platformName: () => 'android' },
     feedback,
+    bluetooth: nativeBluetooth(),
     scanner: { ...web.scanner, feedback: () => feedback.signal('read') },
   };
 }
