@@ -182,6 +182,36 @@ export function downscale(frame: Frame, longEdge: number): Frame {
   return { ...frame, width, height, data };
 }
 
+/** The frame's centre (`share` of each side) enlarged `zoom` times, bilinear, as drawImage does it. */
+export function centreZoom(frame: Frame, share: number, zoom: number): Frame {
+  const sw = Math.round(frame.width * share);
+  const sh = Math.round(frame.height * share);
+  const ox = Math.round((frame.width - sw) / 2);
+  const oy = Math.round((frame.height - sh) / 2);
+  const width = Math.round(sw * zoom);
+  const height = Math.round(sh * zoom);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const fy = oy + (y + 0.5) / zoom - 0.5;
+    const y0 = Math.max(0, Math.floor(fy));
+    const y1 = Math.min(frame.height - 1, y0 + 1);
+    const ty = fy - y0;
+    for (let x = 0; x < width; x++) {
+      const fx = ox + (x + 0.5) / zoom - 0.5;
+      const x0 = Math.max(0, Math.floor(fx));
+      const x1 = Math.min(frame.width - 1, x0 + 1);
+      const tx = fx - x0;
+      const o = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) {
+        const at = (xx: number, yy: number) => frame.data[(yy * frame.width + xx) * 4 + c]!;
+        data[o + c] = (at(x0, y0) * (1 - tx) + at(x1, y0) * tx) * (1 - ty) + (at(x0, y1) * (1 - tx) + at(x1, y1) * tx) * ty;
+      }
+      data[o + 3] = 255;
+    }
+  }
+  return { ...frame, width, height, data };
+}
+
 export const DEGRADATIONS: Degradation[] = [
   { name: 'clean', scale: 0.6 },
   { name: 'blur', scale: 0.6, blur: 3 },
@@ -202,4 +232,9 @@ export const DEGRADATIONS: Degradation[] = [
   { name: '~2 px, blurred', scale: 0.125, blur: 1 },
   { name: 'blur+noise+contrast', scale: 0.5, blur: 3, noise: 35, contrast: 0.3 },
   { name: 'small+blur+noise+low', scale: 0.2, blur: 1, noise: 25, contrast: 0.35 },
+  // What the three first strategies read none of: glare with blur and noise, modules near
+  // 2 px with more blur, a strong keystone.
+  { name: 'glare+blur+noise', scale: 0.55, glare: 0.8, blur: 3, noise: 30 },
+  { name: '~2 px, more blur', scale: 0.13, blur: 2 },
+  { name: 'strong keystone', scale: 0.55, tilt: 0.7, rotate: 15 },
 ];

@@ -1,12 +1,17 @@
 // The ways a frame is read. A camera gives many frames a second, so successive frames take
 // turns: a code one way misses (tiny modules, noise, low contrast) is often read another way.
 import type { ReaderOptions } from 'zxing-wasm/reader';
+import type { Prep } from './framePrep';
 
 export interface DecodeStrategy {
   readonly name: string;
   /** Long edge the frame is cut to before decoding; 0 keeps the full frame. */
   readonly longEdge: number;
   readonly options: ReaderOptions;
+  /** Worked on before decoding (in the decoder's worker). */
+  readonly prep?: Prep;
+  /** Only the frame's centre, this share of each side, enlarged `zoom` times (small codes far away). */
+  readonly centre?: { readonly share: number; readonly zoom: number };
 }
 
 export const STRATEGIES: readonly DecodeStrategy[] = [
@@ -21,6 +26,27 @@ export const STRATEGIES: readonly DecodeStrategy[] = [
     name: '960 px, global histogram',
     longEdge: 960,
     options: { formats: ['QRCode'], tryHarder: true, binarizer: 'GlobalHistogram', maxNumberOfSymbols: 1 },
+  },
+  {
+    // A glare's bright gradient taken out before the local thresholds see it.
+    name: '960 px, local contrast',
+    longEdge: 960,
+    prep: 'localContrast',
+    options: { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 },
+  },
+  {
+    // A small code in a dim, noisy, shaken frame: the centre enlarged, one threshold for it all.
+    name: 'centre 2×, global histogram',
+    longEdge: 0,
+    centre: { share: 0.5, zoom: 2 },
+    options: { formats: ['QRCode'], tryHarder: true, tryDownscale: false, binarizer: 'GlobalHistogram', maxNumberOfSymbols: 1 },
+  },
+  {
+    // A label across the trolley: modules of two pixels become four.
+    name: 'centre 2×',
+    longEdge: 0,
+    centre: { share: 0.5, zoom: 2 },
+    options: { formats: ['QRCode'], tryHarder: true, tryDownscale: false, maxNumberOfSymbols: 1 },
   },
 ];
 

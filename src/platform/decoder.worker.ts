@@ -3,6 +3,7 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { STRATEGIES } from './decodeStrategies';
+import { prepare } from './framePrep';
 
 // Compile the module now, so the first frame does not wait for it.
 void prepareZXingModule({
@@ -28,8 +29,10 @@ self.onmessage = async (event: MessageEvent<FrameMessage>) => {
   const { id, strategy, width, height, buffer } = event.data;
   let text: string | null = null;
   try {
-    const options = (STRATEGIES[strategy] ?? STRATEGIES[0])!.options;
-    const results = await readBarcodes(new ImageData(new Uint8ClampedArray(buffer), width, height), options);
+    const chosen = (STRATEGIES[strategy] ?? STRATEGIES[0])!;
+    const data = new Uint8ClampedArray(buffer);
+    prepare({ width, height, data }, chosen.prep);
+    const results = await readBarcodes(new ImageData(data, width, height), chosen.options);
     text = results.find((r) => r.isValid)?.text ?? null;
   } catch {
     text = null;

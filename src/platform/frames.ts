@@ -60,16 +60,21 @@ export class FramePump implements FrameDecoding {
     if (!this.running) return;
     if (this.pending === undefined && this.context && this.video.videoWidth > 0) {
       const strategy = strategyFor(this.frames++);
-      const longEdge = STRATEGIES[strategy]?.longEdge ?? 0;
+      const chosen = STRATEGIES[strategy];
+      const longEdge = chosen?.longEdge ?? 0;
       const { videoWidth: w, videoHeight: h } = this.video;
-      const scale = longEdge > 0 ? Math.min(1, longEdge / Math.max(w, h)) : 1;
-      const width = Math.round(w * scale);
-      const height = Math.round(h * scale);
+      // The part of the frame read: all of it, or its centre (then enlarged).
+      const share = chosen?.centre?.share ?? 1;
+      const sw = Math.round(w * share);
+      const sh = Math.round(h * share);
+      const scale = chosen?.centre ? chosen.centre.zoom : longEdge > 0 ? Math.min(1, longEdge / Math.max(w, h)) : 1;
+      const width = Math.round(sw * scale);
+      const height = Math.round(sh * scale);
       if (this.canvas.width !== width || this.canvas.height !== height) {
         this.canvas.width = width;
         this.canvas.height = height;
       }
-      this.context.drawImage(this.video, 0, 0, width, height);
+      this.context.drawImage(this.video, Math.round((w - sw) / 2), Math.round((h - sh) / 2), sw, sh, 0, 0, width, height);
       const pixels = this.context.getImageData(0, 0, width, height).data;
       const buffer = this.spare && this.spare.byteLength === pixels.byteLength ? this.spare : new ArrayBuffer(pixels.byteLength);
       this.spare = undefined;
