@@ -1,6 +1,7 @@
-// What a frame goes through before some of the decode strategies read it: a local contrast
-// normalisation (a glare's bright gradient taken out, faint modules brought up) and an unsharp
-// mask (the edges a blur softened, sharpened). Grey in, grey out (as RGBA, for the decoder).
+// What a frame goes through before some decode strategies read it: a local contrast
+// normalisation (a glare's bright gradient taken out, faint modules brought up). Grey in, grey
+// out (as RGBA, for the decoder). An unsharp mask was tried too: it read nothing the rotation
+// did not, at 20 ms a frame.
 
 export interface Pixels {
   width: number;
@@ -9,7 +10,7 @@ export interface Pixels {
   data: Uint8ClampedArray;
 }
 
-export type Prep = 'localContrast' | 'unsharp';
+export type Prep = 'localContrast';
 
 function grey(p: Pixels): Float32Array {
   const out = new Float32Array(p.width * p.height);
@@ -57,15 +58,6 @@ export function localContrast(p: Pixels, gain = 3): void {
   write(p, g);
 }
 
-/** The frame plus `amount` times its difference from a slight blur of itself. */
-export function unsharp(p: Pixels, radius = 2, amount = 1.5): void {
-  const g = grey(p);
-  const soft = boxMean(g, p.width, p.height, radius);
-  for (let i = 0; i < g.length; i++) g[i] = g[i]! + (g[i]! - soft[i]!) * amount;
-  write(p, g);
-}
-
 export function prepare(p: Pixels, prep: Prep | undefined): void {
   if (prep === 'localContrast') localContrast(p);
-  else if (prep === 'unsharp') unsharp(p);
 }
