@@ -12,6 +12,7 @@ import { logSinkFor } from './common/ui';
 import { webBackKey } from './platform/history';
 import { webHttp } from './platform/http';
 import { webBluetooth } from './platform/bluetooth';
+import { indexedDbStore } from './platform/durableStore';
 import { webFeedback } from './platform/feedback';
 import { registerOfflineShell } from './platform/offline';
 import { webQr } from './platform/qr';
@@ -40,6 +41,7 @@ function webPlatform(): Platform {
     qr: webQr,
     feedback,
     bluetooth: webBluetooth(),
+    kept: indexedDbStore(),
   };
 }
 

@@ -27,5 +27,7 @@ export function webRuntime(versionName: string): Runtime {
     windowHeight: () => window.innerHeight,
     installedVersion: () => versionName,
     openExternal: (url) => openOutside(url),
+    online: () => navigator.onLine !== false,
+    onOnline: (listener) => window.addEventListener('online', listener),
   };
 }

@@ -33,6 +33,21 @@ export interface Runtime {
   installedVersion(): string;
   /** Hands an address to the system to open (browser or download manager). */
   openExternal(url: string): void;
+  /** false when the device knows it has no network (true may still mean a dead Wi-Fi). */
+  online?(): boolean;
+  /** Called when the device's network comes back. */
+  onOnline?(listener: () => void): void;
+}
+
+/**
+ * Work kept on the device until the platform has it: records by key, surviving a reload,
+ * closing the app and a restart (IndexedDB in the browser and the wrap).
+ */
+export interface DurableStore {
+  /** Every record kept, as stored (a damaged one is the caller's to skip). */
+  all(): Promise<{ key: string; value: unknown }[]>;
+  put(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** The system back key: one history entry per page that can be backed out of. */
@@ -137,4 +152,6 @@ export interface Platform {
   qr: QrRenderer;
   feedback: Feedback;
   bluetooth: BluetoothLink;
+  /** The work kept while the network is gone. */
+  kept: DurableStore;
 }

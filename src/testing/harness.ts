@@ -9,6 +9,7 @@ import type { BackKey, CameraScanner, Platform, QrRenderer, Runtime, Signal } fr
 import type { StackEntry } from '../shell/navigator';
 import { Page, type PageClass } from '../shell/page';
 import type { PageRow } from '../shell/pageRow';
+import { memoryStore } from '../platform/durableStore';
 import { FakeBluetooth } from './fakeBluetooth';
 import { ScriptedServer } from './scriptedServer';
 
@@ -23,6 +24,8 @@ export interface HarnessOptions {
   config?: Partial<AppConfig>;
   /** Page classes for rows that are not built yet (or to replace built ones). */
   pages?: Record<string, PageClass>;
+  /** The device's kept work from before (a reload). */
+  kept?: ReturnType<typeof memoryStore>;
   platformName?: string;
   /** Modals stay up until the test answers them (or a back press closes them); default: OK at once. */
   holdModals?: boolean;
@@ -69,6 +72,10 @@ export interface Harness {
   signals: Signal[];
   /** The Bluetooth scale within reach. */
   bluetooth: FakeBluetooth;
+  /** The work kept on the device (survives a new harness when handed to it). */
+  kept: ReturnType<typeof memoryStore>;
+  /** Whether the device says it has a network. */
+  network: { online: boolean };
   config: AppConfig;
   /** What the next modals answer (true = OK); default OK. */
   modalAnswers: boolean[];
@@ -93,6 +100,9 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const opened: string[] = [];
   const signals: Signal[] = [];
   const bluetooth = new FakeBluetooth();
+  const kept = options.kept ?? memoryStore();
+  const network = { online: true };
+  const onlineListeners: (() => void)[] = [];
   const modalAnswers: boolean[] = [];
   const config: AppConfig = Object.freeze({
     ...buildConfig({ QORVANE_BASE_URL: TEST_BASE_URL, QORVANE_IDENTITY_KEY: 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=' }),
@@ -104,6 +114,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     windowHeight: () => 800,
     installedVersion: () => config.versionName,
     openExternal: (url) => void opened.push(url),
+    online: () => network.online,
+    onOnline: (listener) => void onlineListeners.push(listener),
   };
   const platform: Platform = {
     storage,
@@ -114,6 +126,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     qr: noQr,
     feedback: { signal: (kind) => void signals.push(kind) },
     bluetooth,
+    kept,
     clock: {
       setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
       clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -169,6 +182,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     opened,
     signals,
     bluetooth,
+    kept,
+    network,
     config,
     modalAnswers,
     modalQueue,

@@ -1,0 +1,160 @@
+// The kept work against the real stand-in: random rounds of keeping bags and confirmations,
+// sending with the network up, down, or cut after the platform has committed, reloading the
+// app, and labels used meanwhile by someone else. Whatever happens: every kept bag reaches the
+// platform exactly once or needs attention because someone else has its label, none is lost,
+// and a confirmation confirms its own batch only.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Outbox, USED_ELSEWHERE, type Owner } from '../../src/common/outbox';
+import { ServerClient } from '../../src/common/server';
+import { memoryStore } from '../../src/platform/durableStore';
+import type { HttpTransport } from '../../src/platform/types';
+import { injectTransport } from './client';
+import { testServer, type TestServer } from './helpers';
+
+type Net = 'up' | 'down' | { cutAt: number };
+type Action =
+  | { kind: 'keep'; label: number }
+  | { kind: 'confirm' }
+  | { kind: 'send'; net: Net }
+  | { kind: 'reload' }
+  | { kind: 'stolen'; label: number }
+  | { kind: 'meanwhile'; label: number };
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  { weight: 4, arbitrary: fc.integer({ min: 0, max: 7 }).map((label) => ({ kind: 'keep' as const, label })) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'confirm' as const }) },
+  { weight: 3, arbitrary: fc.oneof(fc.constant<Net>('up'), fc.constant<Net>('down'), fc.integer({ min: 0, max: 6 }).map((cutAt) => ({ cutAt }))).map((net) => ({ kind: 'send' as const, net })) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'reload' as const }) },
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: 7 }).map((label) => ({ kind: 'stolen' as const, label })) },
+  { weight: 1, arbitrary: fc.integer({ min: 8, max: 11 }).map((label) => ({ kind: 'meanwhile' as const, label })) },
+);
+
+/** The network as the device meets it: up, gone, or cut after the n-th request reached the platform. */
+function network(server: TestServer) {
+  const real = injectTransport(server.app);
+  let net: Net = 'up';
+  let sent = 0;
+  const transport: HttpTransport = {
+    async send(request) {
+      if (net === 'down') return null;
+      const reply = await real.send(request);
+      if (typeof net === 'object' && sent++ >= net.cutAt) return null; // committed, reply lost
+      return reply;
+    },
+  };
+  return {
+    transport,
+    set(n: Net) {
+      net = n;
+      sent = 0;
+    },
+  };
+}
+
+const DEPT = '4';
+const OWNER: Owner = { userId: '1', organizationId: '1' };
+
+async function round(actions: Action[]): Promise<void> {
+  const server = await testServer();
+  try {
+    const labels = (server.db.prepare('SELECT id, code FROM trace_code t WHERE NOT EXISTS (SELECT 1 FROM bag WHERE trace_code_id = t.id) ORDER BY id LIMIT 12').all() as {
+      id: number;
+      code: string;
+    }[]);
+    const net = network(server);
+    const client = new ServerClient('http://stand-in', net.transport, globalThis, 60000);
+    const store = memoryStore();
+    let outbox = new Outbox(store, client);
+    const kept = new Set<string>();
+    const stolen = new Set<string>();
+    const batches: string[][] = [];
+    const meanwhile = new Set<string>();
+    let batch: string[] = [];
+
+    for (const a of actions) {
+      if (a.kind === 'keep') {
+        const code = labels[a.label]!.code;
+        if (kept.has(code)) continue; // the device refuses a code it keeps already
+        kept.add(code);
+        batch.push(code);
+        await outbox.keepBag({
+          owner: OWNER, departmentId: DEPT, departmentName: '儿科', scanned: `traceCode=${code}`, traceCode: code,
+          wasteKindId: '1', wasteKindName: '感染性废物', weight: '1.5', remark: '', time: '2026-12-24T08:00:00', unsure: false,
+        });
+      } else if (a.kind === 'confirm' && batch.length > 0) {
+        await outbox.keepConfirm({ owner: OWNER, departmentId: DEPT, departmentName: '儿科', confirmId: '5', traceCodes: batch, time: '2026-12-24T08:00:00' });
+        batches.push(batch);
+        batch = [];
+      } else if (a.kind === 'send') {
+        net.set(a.net);
+        await outbox.flush(OWNER);
+      } else if (a.kind === 'reload') {
+        outbox = new Outbox(store, client);
+      } else if (a.kind === 'stolen' || a.kind === 'meanwhile') {
+        // Another collector registers the label meanwhile, or this one registers another bag
+        // of the department online (refused if the label is taken).
+        const label = labels[a.label]!;
+        const [user, dept] = a.kind === 'stolen' ? [2, 1] : [1, Number(DEPT)];
+        const other = await injectTransport(server.app).send({
+          method: 'POST',
+          url: `http://stand-in/collector/registerMedicalWaste.action?userId=${user}`,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `medicalWasteDto.organizationId=1&medicalWasteDto.departmentId=${dept}&medicalWasteDto.traceCodeId=${label.id}&medicalWasteDto.wasteKindId=1&medicalWasteDto.medicalWeight=2&medicalWasteDto.registerWeight=2&medicalWasteDto.collectorId=${user}&medicalWasteDto.wasteRemark=`,
+          signal: AbortSignal.timeout(5000),
+        });
+        if (other && JSON.parse(other.text).operate_result === 'SUCCESS') (a.kind === 'stolen' ? stolen : meanwhile).add(label.code);
+      }
+    }
+    // The network comes back for good.
+    net.set('up');
+    for (let i = 0; i < 3; i++) await outbox.flush(OWNER);
+
+    const { items } = await outbox.items(OWNER);
+    expect(items.filter((i) => i.state !== 'attention')).toEqual([]); // nothing left waiting
+    const bags = server.db
+      .prepare('SELECT t.code, b.collector_id AS collector, b.state, b.confirmer_id AS confirmer FROM bag b JOIN trace_code t ON t.id = b.trace_code_id WHERE t.code IN (' + labels.map(() => '?').join(',') + ')')
+      .all(...labels.map((l) => l.code)) as { code: string; collector: number; state: string; confirmer: number | null }[];
+    const ours = new Map(bags.filter((b) => b.collector === 1).map((b) => [b.code, b]));
+    const attention = new Map(items.filter((i) => i.type === 'bag').map((i) => [i.type === 'bag' ? i.traceCode : '', i.reason]));
+    for (const code of kept) {
+      if (ours.has(code)) {
+        expect(attention.has(code), `${code} is on the platform and needs no attention`).toBe(false);
+      } else {
+        // Not ours on the platform: only because someone else took the label first.
+        expect(stolen.has(code), `${code} was lost`).toBe(true);
+        expect(attention.get(code)).toBe(USED_ELSEWHERE);
+      }
+    }
+    for (const code of stolen) expect(ours.has(code) && bags.filter((b) => b.code === code).length === 1).toBe(ours.has(code));
+    // A confirmation confirms its own batch: confirmed bags are exactly the ones in batches sent,
+    // never a bag of the department that appeared meanwhile.
+    const confirmedCodes = new Set(batches.flat());
+    for (const [code, bag] of ours) {
+      if (meanwhile.has(code)) {
+        expect(bag.state, `${code} appeared meanwhile`).toBe('registered');
+        continue;
+      }
+      if (confirmedCodes.has(code)) expect(bag.state, `${code} was in a confirmed batch`).toBe('confirmed');
+      else expect(bag.state, `${code} was in no confirmed batch`).toBe('registered');
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+describe('kept work, sent exactly once', () => {
+  it('holds over random rounds of keeping, sending, cut replies, reloads and labels used elsewhere', async () => {
+    await fc.assert(fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 18 }), round), { numRuns: 60, seed: 2412 });
+  }, 120_000);
+
+  it('a confirmation answered after the platform confirmed is not sent again', async () => {
+    await round([
+      { kind: 'keep', label: 0 },
+      { kind: 'keep', label: 1 },
+      { kind: 'confirm' },
+      { kind: 'send', net: { cutAt: 5 } },
+      { kind: 'reload' },
+    ]);
+  });
+});
