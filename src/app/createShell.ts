@@ -3,6 +3,7 @@
 // then the entry page as the only page.
 import type { AppConfig } from '../common/config';
 import { IdentityCodec } from '../common/identity';
+import { Outbox, OutboxSender } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { SessionStore } from '../common/session';
 import { logFor, type LogSink, type Ui } from '../common/ui';
@@ -41,6 +42,18 @@ export function createShell(options: ShellOptions): Shell {
   const server = new ServerClient(config.baseUrl, platform.http, platform.clock, config.timeoutMs);
   const log = logFor(logSink, 'App');
   const identity = new IdentityCodec(config.identityKey);
+  const kept = new OutboxSender(new Outbox(platform.kept, server, (line) => logSink('kept', line)), {
+    clock: platform.clock,
+    runtime: platform.runtime,
+    owner: () => {
+      const userId = session.readText('userId');
+      return userId ? { userId, organizationId: session.readText('organizationId') } : undefined;
+    },
+    report: (r) => {
+      if (r.done > 0) ui.toast(`已上传 ${r.done} 项`);
+      if (r.attention > 0) ui.toast(`${r.attention} 项需处理`);
+    },
+  });
 
   const navigator = new Navigator({
     pages: options.pages ?? PAGES,
@@ -60,6 +73,7 @@ export function createShell(options: ShellOptions): Shell {
       platform,
       config,
       identity,
+      kept,
     }),
   });
 
@@ -72,8 +86,12 @@ export function createShell(options: ShellOptions): Shell {
       session.restore();
       log('App Show');
       await navigator.replaceAll('/' + ENTRY_PAGE);
+      void kept.send();
     },
-    appShow: () => log('App Show'),
+    appShow: () => {
+      log('App Show');
+      void kept.send();
+    },
     appHide: () => log('App Hide'),
   };
 }

@@ -74,6 +74,8 @@ interface Row {
   /** Sends the request again after the fault (default: `act`, or opening the page anew). */
   retry?(p: Any, h: Harness): unknown;
   worked(p: Any, h: Harness): void;
+  /** A send that fails for want of network moves the page to keeping its work on the device (tested with the kept work). */
+  keepsOffline?: boolean;
 }
 
 const KINDS = ok({ wasteKind: [{ id: 1, wasteName: '感染性废物' }] });
@@ -226,6 +228,7 @@ const ROWS: Row[] = [
       name: `${path}: checkTraceCode`,
       endpoint: 'checkTraceCode',
       judged: 'traceCode',
+      keepsOffline: path.endsWith('djsj'),
       setup: async (h) => {
         const p = await register(h, path);
         p.weight = '2';
@@ -242,6 +245,7 @@ const ROWS: Row[] = [
       name: `${path}: registerMedicalWaste`,
       endpoint: 'registerMedicalWaste',
       judged: 'standard',
+      keepsOffline: path.endsWith('djsj'),
       setup: async (h) => {
         const p = await register(h, path);
         h.server.answer('checkTraceCode', usable);
@@ -275,6 +279,7 @@ const ROWS: Row[] = [
     name: 'department register: confirmMedicalWaste_app',
     endpoint: 'confirmMedicalWaste_app',
     judged: 'standard',
+    keepsOffline: true,
     setup: (h) => register(h, 'pages/collector/djsj/djsj'),
     act: (p) => p.getQRCode(p.ctx.identity.Encrypt(identityPayload(-12, 5))),
     wrong: ok({ confirmed: 'all' }),
@@ -466,12 +471,19 @@ describe.each(ROWS)('$name', (row) => {
     const stored = JSON.stringify(h.storage.dump());
     const kept = JSON.stringify(row.kept?.(page));
     const toastsBefore = h.toasts.length;
+    const networkFault = fault === 'no reply' || fault === 'time-out' || fault === '500, not JSON';
+    if (row.keepsOffline && networkFault) h.modalAnswers.push(false); // "取消": not to the device for the batch
     const sending = Promise.resolve(row.act?.(page, h));
     await vi.advanceTimersByTimeAsync(fault === 'time-out' ? 60000 : 0);
     await sending;
     await h.settle();
     // A request sent by opening the page counts the toasts from the start.
     const shown = row.act ? h.toasts.slice(toastsBefore) : h.toasts;
+    if (row.keepsOffline && networkFault) {
+      expect(shown[0]).toBe(NETWORK_ERROR);
+      expect(h.modals.at(-1)?.content ?? h.toasts.at(-1)).toMatch(/网络不可用|已暂存/);
+      return;
+    }
     if (fault === 'wrong field types') {
       expect(shown).toEqual(row.wrongToasts);
       return;

@@ -6,6 +6,7 @@ export interface OpenModal {
   readonly id: number;
   readonly content: string;
   readonly showCancel: boolean;
+  readonly confirmText?: string;
 }
 
 interface Waiting {
@@ -25,7 +26,12 @@ export class ModalQueue {
 
   ask(options: ModalOptions): Promise<boolean> {
     return new Promise((resolve) => {
-      const modal = { id: this.nextId++, content: options.content, showCancel: options.showCancel ?? false };
+      const modal = {
+        id: this.nextId++,
+        content: options.content,
+        showCancel: options.showCancel ?? false,
+        ...(options.confirmText ? { confirmText: options.confirmText } : {}),
+      };
       this.waiting.push({ modal, resolve });
       if (!this.shown) this.next();
     });

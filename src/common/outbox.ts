@@ -238,3 +238,57 @@ export class Outbox {
     return succeeded(reply) ? 'done' : { attention: reasonOf(reply) };
   }
 }
+
+/** Every this often while anything waits, the kept work is sent again. */
+export const RESEND_MS = 30_000;
+
+export interface SenderPorts {
+  clock: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  runtime: { online?(): boolean; onOnline?(listener: () => void): void };
+  /** The signed-in user, or undefined (then nothing is sent). */
+  owner(): Owner | undefined;
+  /** After each replay that sent or flagged anything. */
+  report?(report: FlushReport): void;
+}
+
+/**
+ * When the kept work goes out: the app's start and resume, the network coming back, every
+ * 30 s while anything waits, and on request ("立即上传").
+ */
+export class OutboxSender {
+  private timer: unknown;
+
+  constructor(
+    readonly outbox: Outbox,
+    private readonly ports: SenderPorts,
+  ) {
+    ports.runtime.onOnline?.(() => void this.send());
+  }
+
+  /** Sends now (and again in 30 s while anything still waits). */
+  async send(): Promise<FlushReport | undefined> {
+    const owner = this.ports.owner();
+    if (!owner) return undefined;
+    // The device knows it has no network: the `online` event, or the next beat, tries again.
+    if (this.ports.runtime.online?.() === false) {
+      await this.schedule(owner);
+      return undefined;
+    }
+    const report = await this.outbox.flush(owner);
+    if (report.done + report.attention > 0) this.ports.report?.(report);
+    await this.schedule(owner);
+    return report;
+  }
+
+  private async schedule(owner: Owner): Promise<void> {
+    if (this.timer !== undefined) this.ports.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    const { items } = await this.outbox.items(owner);
+    if (items.some((i) => i.state !== 'attention')) {
+      this.timer = this.ports.clock.setTimeout(() => {
+        this.timer = undefined;
+        void this.send();
+      }, RESEND_MS);
+    }
+  }
+}

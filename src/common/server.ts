@@ -172,3 +172,8 @@ export function judge(ui: Ui, outcome: Outcome, how: Judgement = STANDARD): Enve
   if (!succeeded(body)) return refused(how.refusal ?? refusalText(body));
   return body;
 }
+
+/** A send that failed for want of network: no reply, a time-out, or status 5xx. */
+export function forWantOfNetwork(outcome: Outcome): boolean {
+  return (outcome.kind === 'failure' && outcome.reason !== 'unencodable') || (outcome.kind === 'reply' && outcome.reply.statusCode >= 500);
+}

@@ -8,6 +8,8 @@ export const MODAL_TITLE = '提示';
 export interface ModalOptions {
   content: string;
   showCancel?: boolean;
+  /** The OK button's text, when not "确定". */
+  confirmText?: string;
 }
 
 export interface Ui {

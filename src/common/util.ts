@@ -71,6 +71,12 @@ export function wireText(value: unknown): string {
   return '';
 }
 
+/** Local time as the platform writes times: date, "T", time of day. */
+export function localTime(date: Date): string {
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
 /**
  * A sum of weights for the screen: the binary noise of adding decimals taken off
  * (0.1 + 0.2 shows 0.3), then the shortest decimal form. For display only.

@@ -15,6 +15,9 @@ import { ScriptedServer } from './scriptedServer';
 
 export const TEST_BASE_URL = 'http://127.0.0.1:8080';
 
+/** Timers the pages set through the clock port; each test's are cleared when it ends (setup.ts). */
+export const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+
 export interface ModalRecord extends ModalOptions {
   answer: boolean;
 }
@@ -128,8 +131,18 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     bluetooth,
     kept,
     clock: {
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      setTimeout: (fn, ms) => {
+        const handle = globalThis.setTimeout(() => {
+          pendingTimers.delete(handle);
+          fn();
+        }, ms);
+        pendingTimers.add(handle);
+        return handle;
+      },
+      clearTimeout: (h) => {
+        pendingTimers.delete(h as ReturnType<typeof setTimeout>);
+        globalThis.clearTimeout(h as ReturnType<typeof setTimeout>);
+      },
     },
   };
   const modalQueue = new ModalQueue();

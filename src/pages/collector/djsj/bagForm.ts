@@ -5,7 +5,8 @@ import * as api from '../../../common/endpoints';
 export { COLLECTED } from '../../../common/messages';
 import { wasteKinds, type WasteKind } from '../../../common/records';
 import { record, text } from '../../../common/reply';
-import { judge, type ServerRequest } from '../../../common/server';
+import { keepList, keptList } from '../../../common/keptLists';
+import { forWantOfNetwork, judge, type ServerRequest } from '../../../common/server';
 import { weightProblem } from '../../../common/weights';
 import { Page, type Query } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
@@ -39,10 +40,24 @@ export abstract class BagForm extends Page {
     this.organizationId = this.ctx.session.readText('organizationId');
   }
 
+  /** The kinds shown are the ones kept from an earlier load (the network is gone). */
+  kindsKept = false;
+
   async getWasteKind(): Promise<void> {
-    const body = judge(this.ctx.ui, await this.send(api.getWasteKind()));
-    if (!body) return;
-    this.wasteKindList = wasteKinds(body.wasteKind);
+    const outcome = await this.send(api.getWasteKind());
+    const body = judge(this.ctx.ui, outcome);
+    if (!body) {
+      const kept = forWantOfNetwork(outcome) ? keptList(this.ctx.platform.storage, 'kinds', this.organizationId) : undefined;
+      if (kept) this.useKinds(wasteKinds(kept), true);
+      return;
+    }
+    this.useKinds(wasteKinds(body.wasteKind), false);
+    if (this.wasteKindList.length > 0) keepList(this.ctx.platform.storage, 'kinds', this.organizationId, this.wasteKindList);
+  }
+
+  private useKinds(kinds: WasteKind[], kept: boolean): void {
+    this.wasteKindList = kinds;
+    this.kindsKept = kept;
     this.wasteKindId = text(this.wasteKindList[0]?.id);
   }
 
@@ -51,14 +66,22 @@ export abstract class BagForm extends Page {
   }
 
   /** A trace code is taken only when the server says it may be used; otherwise an earlier one stays. */
-  protected async checkTraceCode(request: ServerRequest, code: string): Promise<void> {
-    const body = judge(this.ctx.ui, await this.send(request), { status: 'test', refusal: UNUSABLE_CODE });
-    if (!body) return;
+  protected async checkTraceCode(request: ServerRequest, code: string): Promise<'taken' | 'refused' | 'network'> {
+    const outcome = await this.send(request);
+    const body = judge(this.ctx.ui, outcome, { status: 'test', refusal: UNUSABLE_CODE });
+    if (!body) return forWantOfNetwork(outcome) ? 'network' : 'refused';
     const codeId = text(record(body.traceCodeDto)?.traceCodeId);
     if (body.unuse !== true || codeId === '') {
       this.signal('refused');
-      return this.ctx.ui.toast(UNUSABLE_CODE);
+      this.ctx.ui.toast(UNUSABLE_CODE);
+      return 'refused';
     }
+    this.takeCode(code, codeId);
+    return 'taken';
+  }
+
+  /** A usable code into the form (its id is "" when it was taken on the device, offline). */
+  protected takeCode(code: string, codeId: string): void {
     this.traceCodeId = codeId;
     this.traceCode = code;
     this.weightFocus++;
@@ -90,19 +113,24 @@ export abstract class BagForm extends Page {
     };
   }
 
-  /** Sends one registration; true on success, with the bag fields emptied and the kind kept. */
-  protected async register(request: ServerRequest): Promise<boolean> {
+  /** Sends one registration: 'ok' with the bag fields emptied and the kind kept; 'network' when it failed for want of network. */
+  protected async register(request: ServerRequest): Promise<'ok' | 'refused' | 'network'> {
     this.disabled = true;
     const outcome = await this.send(request);
     this.disabled = false;
-    if (!judge(this.ctx.ui, outcome)) return false;
+    if (!judge(this.ctx.ui, outcome)) return forWantOfNetwork(outcome) ? 'network' : 'refused';
     this.signal('accepted');
+    this.bagTaken();
+    return 'ok';
+  }
+
+  /** The form after a bag has been taken (registered, or kept on the device). */
+  protected bagTaken(): void {
     this.traceCode = '';
     this.traceCodeId = '';
     this.weight = '';
     this.justRegistered = true;
     this.ctx.platform.clock.setTimeout(() => (this.justRegistered = false), DOUBLE_TAP_MS);
-    return true;
   }
 
   /** A submit the page ignores: one on its way, or the second tap of a double tap on a success. */

@@ -84,10 +84,11 @@ describe('department register: trace codes', () => {
     ['a used code', { body: { operate_result: 'SUCCESS', unuse: false, traceCodeDto: null } }, '此追溯码不可用'],
     ['a refusal, whose own message is not shown', refused('追溯码不存在'), '此追溯码不可用'],
     ['a usable answer without an id', { body: { operate_result: 'SUCCESS', unuse: true } }, '此追溯码不可用'],
-    ['status 500', { status: 500, body: {} }, NETWORK_ERROR],
+    ['status 500 (and "取消" to keeping bags on the device)', { status: 500, body: {} }, NETWORK_ERROR],
   ])('keeps an earlier usable code after %s', async (_name, answer, toast) => {
     const { h, page } = await register();
     await withCode(page, h);
+    h.modalAnswers.push(false);
     await withCode(page, h, answer);
     expect([page.traceCode, page.traceCodeId, h.toasts]).toEqual(['QVT000000001', '11', [toast]]);
   });
@@ -170,7 +171,6 @@ describe('department register: registering', () => {
 
   it.each<[string, Answer, string]>([
     ['a refusal', refused('该追溯码已被使用'), '该追溯码已被使用'],
-    ['no reply', 'failure', NETWORK_ERROR],
   ])('after %s keeps the form and enables the button; one request while one is pending', async (_name, answer, toast) => {
     const { h, page } = await register();
     await withCode(page, h);

@@ -4,14 +4,16 @@
 import * as api from '../../../common/endpoints';
 import { checkIdentity } from '../../../common/identity';
 import { id, integerText, num, records, text, type Id } from '../../../common/reply';
-import { judge } from '../../../common/server';
+import type { KeptBag, Owner } from '../../../common/outbox';
+import { forWantOfNetwork, judge } from '../../../common/server';
 import { FOREIGN_IDENTITY } from '../../../common/messages';
 import { ROLE } from '../../../common/session';
-import { wholeNumber } from '../../../common/util';
+import { localTime, wholeNumber } from '../../../common/util';
+import { weightProblem } from '../../../common/weights';
 import { extractTraceCode } from '../../../common/traceCode';
 import type { Query } from '../../../shell/page';
 import type { CodeReceiver, TraceCodeReceiver } from '../../../shell/receivers';
-import { BagForm, COLLECTED } from './bagForm';
+import { BagForm, COLLECTED, UNUSABLE_CODE } from './bagForm';
 
 export const HEAVY_BAG = '输入的医废重量大于10kg，确认提交？';
 export const NOTHING_TO_CONFIRM = '暂无未确认信息';
@@ -19,6 +21,20 @@ export const NOT_A_PRODUCER = '请扫描产生人二维码';
 export const CONFIRMED = '确认成功';
 /** The list behind `wasteIds` did not come back: confirming now would name no bag. */
 export const LIST_NOT_LOADED = '未确认医废列表未能刷新，请稍后重试';
+/** One question for the batch, not one per bag: from then on the bags are kept on the device. */
+export const KEEP_OFFLINE = '网络不可用，暂存本科室医废，网络恢复后自动上传？';
+export const KEEP = '暂存';
+export const KEPT = '已暂存';
+export const KEPT_STATES = { waiting: '待上传', sending: '上传中', attention: '需处理' } as const;
+
+/** A bag kept on the device for this department, as the list shows it. */
+export interface KeptRow {
+  key: string;
+  traceCode: string;
+  wasteKindName: string;
+  weight: string;
+  state: string;
+}
 
 export interface RegisteredBag {
   id: Id | undefined;
@@ -42,6 +58,12 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   wasteRemark = '';
   /** The department the bags are registered to, as the selection named it. */
   departmentName = '';
+  /** Registering to the device: the network is gone (the collector said so once for the batch). */
+  offline = false;
+  /** Bags of this department kept on the device, not yet on the platform. */
+  keptBags: KeptRow[] = [];
+  /** The text the last label scanned held (kept with its bag). */
+  private scannedText = '';
 
   override onLoad(query: Query): void {
     super.onLoad(query);
@@ -49,6 +71,37 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     // Both at once; their replies set different fields and may come in either order.
     void this.getWasteKind();
     void this.getStatisticalDetails();
+    void this.loadKept();
+    const off = this.ctx.kept.outbox.onChange(() => {
+      if (!this.ctx.nav.isAlive()) return off();
+      void this.loadKept();
+    });
+  }
+
+  private owner(): Owner {
+    return { userId: this.userId, organizationId: this.organizationId };
+  }
+
+  /** What this department's kept bags are now (they go once the platform has them). */
+  async loadKept(): Promise<void> {
+    const { items } = await this.ctx.kept.outbox.items(this.owner());
+    const before = this.keptBags.length;
+    this.keptBags = items
+      .filter((i): i is KeptBag => i.type === 'bag' && i.departmentId === this.departmentId)
+      .map((b) => ({ key: b.key, traceCode: b.traceCode, wasteKindName: b.wasteKindName, weight: b.weight, state: KEPT_STATES[b.state] }));
+    // Bags the platform has now show in its list.
+    if (this.keptBags.length < before && !this.offline) void this.getStatisticalDetails();
+  }
+
+  /** The one question for the batch; true when the collector keeps the bags on the device. */
+  private async goOffline(): Promise<boolean> {
+    if (this.offline) return true;
+    this.offline = await this.ctx.ui.modal({ content: KEEP_OFFLINE, showCancel: true, confirmText: KEEP });
+    return this.offline;
+  }
+
+  private deviceOffline(): boolean {
+    return this.offline || this.ctx.platform.runtime.online?.() === false;
   }
 
   /** While the list reloads, scans wait: the producer's code is confirmed against the list that comes. */
@@ -80,11 +133,34 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   /** A bag label, from the scan page or a hand-held's scan key. */
   getQRCode1(scanned: string): Promise<void> | void {
     return this.hold.take(() =>
-      this.hold.during(() => {
+      this.hold.during(async () => {
         const code = extractTraceCode(scanned);
-        return this.checkTraceCode(api.checkTraceCode(this.userId, code), code);
+        this.scannedText = scanned;
+        if (this.deviceOffline()) {
+          if (await this.goOffline()) await this.takeOffline(code);
+          return;
+        }
+        const result = await this.checkTraceCode(api.checkTraceCode(this.userId, code), code);
+        if (result === 'network' && (await this.goOffline())) await this.takeOffline(code);
       }),
     );
+  }
+
+  /** The checks the device can make: a code from the label, not kept already, not in the list last loaded. */
+  private async takeOffline(code: string): Promise<void> {
+    const { items } = await this.ctx.kept.outbox.items(this.owner());
+    const known = items.some((i) => i.type === 'bag' && i.traceCode === code) || this.wasteList.some((w) => w.traceCode === code);
+    if (code === '' || known) {
+      this.signal('refused');
+      return this.ctx.ui.toast(UNUSABLE_CODE);
+    }
+    this.takeCode(code, '');
+  }
+
+  protected override formProblem(): string | undefined {
+    // Offline the code was checked on the device and has no id yet.
+    if (this.offline && this.traceCode !== '') return weightProblem(this.weight);
+    return super.formProblem();
   }
 
   /** "收集医疗废物", and Enter in the weight field. */
@@ -102,15 +178,49 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
 
   async dj(): Promise<void> {
     if (this.disabled) return;
+    if (this.deviceOffline()) {
+      if (await this.goOffline()) await this.keepBag(false);
+      return;
+    }
     const registered = await this.register(api.registerMedicalWaste(this.userId, this.registration(), this.wasteRemark));
-    if (!registered) return;
+    if (registered === 'network') {
+      // The reply may be lost after the platform saved the bag: kept as unsure, never dropped.
+      await this.keepBag(true);
+      await this.goOffline();
+      return;
+    }
+    if (registered !== 'ok') return;
     this.wasteRemark = '';
     this.ctx.ui.toast(COLLECTED);
     await this.getStatisticalDetails();
   }
 
+  /** The bag, as the collector gave it, on the device before the page says "已暂存". */
+  private async keepBag(unsure: boolean): Promise<void> {
+    const kind = this.wasteKindList.find((k) => text(k.id) === this.wasteKindId);
+    await this.ctx.kept.outbox.keepBag({
+      owner: this.owner(),
+      departmentId: this.departmentId,
+      departmentName: this.departmentName,
+      scanned: this.scannedText || `traceCode=${this.traceCode}`,
+      traceCode: this.traceCode,
+      wasteKindId: this.wasteKindId,
+      wasteKindName: kind?.wasteName ?? '',
+      weight: this.weight,
+      remark: this.wasteRemark,
+      time: localTime(new Date()),
+      unsure,
+    });
+    this.ctx.ui.toast(KEPT);
+    this.bagTaken();
+    this.wasteRemark = '';
+    await this.loadKept();
+    void this.ctx.kept.send();
+  }
+
   produceConfirm(): void {
-    if (this.totalCount !== 0 && this.totalWeight !== 0 && this.wasteList.length > 0) void this.ctx.nav.open('../scan');
+    const listed = this.totalCount !== 0 && this.totalWeight !== 0 && this.wasteList.length > 0;
+    if (listed || this.keptBags.length > 0) void this.ctx.nav.open('../scan');
     else this.ctx.ui.toast(NOTHING_TO_CONFIRM);
   }
 
@@ -125,14 +235,41 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
     if (identity.kind === 'wrongRole') return void (await this.ctx.ui.modal({ content: NOT_A_PRODUCER }));
     this.confirmId = identity.userId;
+    if (this.deviceOffline()) {
+      if (await this.goOffline()) await this.keepConfirm();
+      return;
+    }
     if (this.wasteIds === '') {
+      // Offline bags of this department wait: their confirmation is kept with them.
+      if (this.keptBags.length > 0) return this.keepConfirm();
       this.ctx.ui.toast(LIST_NOT_LOADED);
       return this.getStatisticalDetails();
     }
-    const request = api.confirmMedicalWaste_app(this.userId, this.confirmId, this.organizationId, this.wasteIds);
-    if (!judge(this.ctx.ui, await this.send(request))) return;
+    if (this.keptBags.length > 0) return this.keepConfirm(); // the batch has bags the platform does not have yet
+    const outcome = await this.send(api.confirmMedicalWaste_app(this.userId, this.confirmId, this.organizationId, this.wasteIds));
+    if (!judge(this.ctx.ui, outcome)) {
+      if (forWantOfNetwork(outcome)) await this.keepConfirm();
+      return;
+    }
     this.signal('accepted');
     this.ctx.ui.toast(CONFIRMED);
+    await this.ctx.nav.replaceAll('/pages/collector/djsj/department');
+  }
+
+  /** The confirmation, bound to exactly this batch: the bags the list showed and the ones kept here. */
+  private async keepConfirm(): Promise<void> {
+    const traceCodes = [...this.wasteList.map((w) => w.traceCode), ...this.keptBags.map((b) => b.traceCode)];
+    if (traceCodes.length === 0) return this.ctx.ui.toast(NOTHING_TO_CONFIRM);
+    await this.ctx.kept.outbox.keepConfirm({
+      owner: this.owner(),
+      departmentId: this.departmentId,
+      departmentName: this.departmentName,
+      confirmId: this.confirmId,
+      traceCodes,
+      time: localTime(new Date()),
+    });
+    this.ctx.ui.toast(KEPT);
+    void this.ctx.kept.send();
     await this.ctx.nav.replaceAll('/pages/collector/djsj/department');
   }
 

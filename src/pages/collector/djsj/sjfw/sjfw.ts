@@ -17,7 +17,7 @@ export default class Sjfw extends BagForm implements CodeReceiver {
 
   /** The scanned text, whole, is the trace code here. */
   getQRCode(scanned: string): Promise<void> | void {
-    return this.hold.take(() => this.hold.during(() => this.checkTraceCode(api.checkTraceCodeAlone(scanned), scanned)));
+    return this.hold.take(() => this.hold.during(async () => void (await this.checkTraceCode(api.checkTraceCodeAlone(scanned), scanned))));
   }
 
   /** The button, and Enter in the weight field. */
@@ -26,7 +26,7 @@ export default class Sjfw extends BagForm implements CodeReceiver {
     return this.hold.during(async () => {
       const problem = this.formProblem();
       if (problem) return this.ctx.ui.toast(problem);
-      if (await this.register(api.registerMedicalWasteInQuery(this.registration()))) this.ctx.ui.toast(COLLECTED);
+      if ((await this.register(api.registerMedicalWasteInQuery(this.registration()))) === 'ok') this.ctx.ui.toast(COLLECTED);
     });
   }
 }

@@ -1,0 +1,83 @@
+// The department register where the network is gone: bags and the confirmation kept on the
+// device, then sent when the network is back.
+import { describe, expect, it } from 'vitest';
+import { identityPayload } from '../../../common/identity';
+import { createHarness } from '../../../testing/harness';
+import type { Answer } from '../../../testing/scriptedServer';
+import { storedSession } from '../../../testing/session';
+import type Djsj from './djsj';
+
+const ok = (fields: Record<string, unknown> = {}): Answer => ({ body: { operate_result: 'SUCCESS', ...fields } });
+const KINDS = ok({ wasteKind: [{ id: 1, wasteName: '感染性废物' }] });
+const listed = (...codes: [number, string][]) => ok({ totalCount: codes.length, totalWeight: 2, wasteList: codes.map(([id, traceCode]) => ({ id, traceCode, wasteKindName: '感染性废物', medicalWeight: 2 })) });
+
+async function register(kept = createHarness().kept) {
+  const h = createHarness({ storage: storedSession(), kept });
+  h.server.answer('getWasteKind', KINDS).answer('getAllMedicalWasteForDepartment', listed([7, 'QVT7']));
+  h.server.answer('getDepartmentForCollector', 'hang');
+  await h.open('pages/collector/djsj/djsj?departmentId=4&departmentName=%E5%84%BF%E7%A7%91');
+  return { h, page: h.topPage<Djsj>() };
+}
+
+describe('registering without network', () => {
+  it('one question for the batch, each bag on the device before "已暂存", codes refused that are kept or listed, the confirmation bound to the batch', async () => {
+    const { h, page } = await register();
+    h.network.online = false;
+    await page.getQRCode1('traceCode=QVT1');
+    expect([h.modals.map((m) => m.content), page.traceCode, h.server.to('checkTraceCode')]).toEqual([['网络不可用，暂存本科室医废，网络恢复后自动上传？'], 'QVT1', []]);
+    page.weight = '2.5';
+    page.wasteRemark = '针头';
+    await page.sjfw();
+    const stored = Object.values(h.kept.dump());
+    expect(stored).toEqual([
+      expect.objectContaining({ type: 'bag', traceCode: 'QVT1', scanned: 'traceCode=QVT1', weight: '2.5', remark: '针头', wasteKindId: '1', departmentId: '4', owner: { userId: '57', organizationId: '1' }, unsure: false }),
+    ]);
+    expect([h.toasts.at(-1), page.traceCode, page.weight, page.keptBags.map((b) => [b.traceCode, b.state])]).toEqual(['已暂存', '', '', [['QVT1', '待上传']]]);
+
+    for (const code of ['QVT1', 'QVT7']) {
+      await page.getQRCode1(`traceCode=${code}`);
+      expect([h.toasts.at(-1), page.traceCode]).toEqual(['此追溯码不可用', '']);
+    }
+    await page.getQRCode1('traceCode=QVT2');
+    page.weight = '12';
+    await page.sjfw(); // the 10 kg question still comes
+    expect(h.modals.map((m) => m.content)).toEqual(['网络不可用，暂存本科室医废，网络恢复后自动上传？', '输入的医废重量大于10kg，确认提交？']);
+
+    await page.getQRCode(page.ctx.identity.Encrypt(identityPayload(-12, 5)));
+    await h.settle();
+    const confirm = Object.values(h.kept.dump()).find((r) => (r as { type: string }).type === 'confirm');
+    expect(confirm).toEqual(expect.objectContaining({ confirmId: '5', traceCodes: ['QVT7', 'QVT1', 'QVT2'], departmentId: '4' }));
+    expect(h.paths()).toEqual(['pages/collector/djsj/department']);
+    expect(h.server.to('registerMedicalWaste')).toEqual([]);
+  });
+
+  it('a registration whose reply did not come is kept as unsure, and the batch question follows', async () => {
+    const { h, page } = await register();
+    h.server.answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 1 } })).answer('registerMedicalWaste', 'failure');
+    await page.getQRCode1('traceCode=QVT1');
+    page.weight = '2';
+    h.modalAnswers.push(false);
+    await page.sjfw();
+    expect(Object.values(h.kept.dump())).toEqual([expect.objectContaining({ traceCode: 'QVT1', unsure: true })]);
+    expect([h.toasts, page.offline, page.traceCode]).toEqual([['网络异常请重试', '已暂存'], false, '']);
+  });
+
+  it('after a reload the kept bags are still listed, and they go once the network is back', async () => {
+    const first = await register();
+    first.h.network.online = false;
+    await first.page.getQRCode1('traceCode=QVT1');
+    first.page.weight = '2';
+    await first.page.sjfw();
+
+    const { h, page } = await register(first.h.kept); // the app opened again, still offline
+    expect(page.keptBags.map((b) => b.traceCode)).toEqual(['QVT1']);
+    h.server
+      .answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 21 } }))
+      .succeed('registerMedicalWaste')
+      .answer('getAllMedicalWasteForDepartment', listed([7, 'QVT7'], [8, 'QVT1']));
+    await page.ctx.kept.send();
+    await h.settle();
+    expect(new URLSearchParams(h.server.last('registerMedicalWaste')!.body).get('medicalWasteDto.traceCodeId')).toBe('21');
+    expect([h.kept.dump(), page.keptBags, page.wasteList.map((w) => w.traceCode)]).toEqual([{}, [], ['QVT7', 'QVT1']]);
+  });
+});
