@@ -1,4 +1,4 @@
-// The application's 27 pages in registry order. A page with code of its own is found by
+// The application's pages in registry order (the platform's 27 and the kept-work list). A page with code of its own is found by
 // its path under src/pages (<path>.ts and <path>.vue); a page of a shared kind names the
 // kind and its configuration. A row with neither is not built yet: opening it is a
 // programming error reported in the log.
@@ -115,6 +115,7 @@ export const PAGES: readonly PageRow[] = [
   }),
   row({ path: 'pages/collector/djsj/sjfw/sjfw', title: '收集医疗废物页', params: ['departmentId'] }),
   row({ path: 'pages/collector/yfrk/yfrk', title: '医废入库页' }),
+  row({ path: 'pages/collector/outbox/outbox', title: '待上传医废' }),
   row({
     path: 'pages/collector/scan',
     title: '扫一扫',

@@ -3,7 +3,7 @@
 import type { AppConfig } from '../common/config';
 import type { IdentityCodec } from '../common/identity';
 import type { OutboxSender } from '../common/outbox';
-import type { Outcome, ServerClient, ServerRequest } from '../common/server';
+import { NETWORK_ERROR, type Outcome, type ServerClient, type ServerRequest } from '../common/server';
 import type { SessionStore } from '../common/session';
 import type { Platform } from '../platform/types';
 import type { Log, Ui } from '../common/ui';
@@ -79,6 +79,21 @@ export abstract class Page {
       this.ctx.ui.toast(outcome.message);
     }
     return undefined;
+  }
+
+  /** The signed-in user's kept work that is not on the platform yet. */
+  protected async keptCount(): Promise<number> {
+    const userId = this.ctx.session.readText('userId');
+    const { items } = await this.ctx.kept.outbox.items({ userId, organizationId: this.ctx.session.readText('organizationId') });
+    return items.length;
+  }
+
+  /** An online-only action while the device knows it has no network: says so at once, sends nothing. */
+  protected offlineNow(): boolean {
+    if (this.ctx.platform.runtime.online?.() !== false) return false;
+    this.ctx.ui.toast(NETWORK_ERROR);
+    this.ctx.ui.signal?.('offline');
+    return true;
   }
 
   /** Heard and felt: the platform accepted what the user did, or the device refused it. */

@@ -24,7 +24,7 @@ describe('personal centre', () => {
     h.shell.session.restore();
     h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
     await h.open('pages/collector/user/user');
-    h.topPage<UserCentre>().bindLogout();
+    await h.topPage<UserCentre>().bindLogout();
     await h.settle();
     expect(h.storage.dump()).toEqual({ other: 'kept' });
     expect(h.paths()).toEqual(['pages/home/home']);

@@ -60,8 +60,6 @@ describe('department selection', () => {
     ['an empty list', departments([]), '此医疗机构下暂无科室'],
     ['no list', departments(null), '此医疗机构下暂无科室'],
     ['a refusal', { body: { operate_result: 'FAIL', errorMessage: '用户不存在' } }, '用户不存在'],
-    ['status 502', { status: 502, raw: 'Bad Gateway' }, NETWORK_ERROR],
-    ['no reply', 'failure', NETWORK_ERROR],
   ])('after %s: one toast, an empty picker, and confirming asks but opens nothing', async (_name, answer, toast) => {
     const { h, page } = await selection(answer);
     expect(h.toasts).toEqual([toast]);
@@ -69,6 +67,21 @@ describe('department selection', () => {
     await h.settle();
     expect(h.modals).toHaveLength(1);
     expect(h.paths()).toEqual([HOME, DEPT]);
+  });
+
+  it.each<[string, Answer]>([
+    ['status 502', { status: 502, raw: 'Bad Gateway' }],
+    ['no reply', 'failure'],
+  ])('after %s with no list kept: says so, an empty picker; with one kept: that list, marked as kept', async (_name, answer) => {
+    const { h, page } = await selection(answer);
+    expect([h.toasts, page.departmentList, page.listKept]).toEqual([[NETWORK_ERROR, '网络不可用，本机没有保存的科室列表'], [], false]);
+    const online = await selection(departments(LIST));
+    const offline = createHarness({ storage: { ...storedSession(), ...online.h.storage.dump() } });
+    offline.server.answer('getDepartmentForCollector', answer).answer('getAllWasteForCollector', 'hang');
+    await offline.open(HOME);
+    await offline.open(DEPT);
+    const kept = offline.topPage<DepartmentSelection>();
+    expect([kept.departmentList.map((d) => d.departmentName), kept.listKept, offline.toasts]).toEqual([['内科', '外科'], true, [NETWORK_ERROR]]);
   });
 
   it.each([

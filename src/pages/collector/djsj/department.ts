@@ -3,12 +3,15 @@
 // alone on the stack (after a producer confirmed a batch).
 import * as api from '../../../common/endpoints';
 import { id, records, text, type Id } from '../../../common/reply';
-import { judge } from '../../../common/server';
+import { keepList, keptList } from '../../../common/keptLists';
+import { forWantOfNetwork, judge } from '../../../common/server';
 import { Page } from '../../../shell/page';
 import { target } from '../../../shell/target';
 
 export const NO_DEPARTMENTS = '此医疗机构下暂无科室';
 export const CONFIRM_DEPARTMENT = '确定选择此科室?';
+export const NO_KEPT_DEPARTMENTS = '网络不可用，本机没有保存的科室列表';
+export const LIST_KEPT = '网络不可用：显示本机保存的列表';
 const HOME = '/pages/collector/home/home';
 
 export interface Department {
@@ -22,6 +25,8 @@ export default class DepartmentSelection extends Page {
   departmentId = '';
   departmentIndex = 0;
   departmentList: Department[] = [];
+  /** The list shown is the one kept from an earlier load (the network is gone). */
+  listKept = false;
 
   override onLoad(): void {
     this.userId = this.ctx.session.readText('userId');
@@ -30,11 +35,22 @@ export default class DepartmentSelection extends Page {
   }
 
   private async load(): Promise<void> {
-    const body = judge(this.ctx.ui, await this.send(api.getDepartmentForCollector(this.userId, this.organizationId)));
-    if (!body) return;
+    const outcome = await this.send(api.getDepartmentForCollector(this.userId, this.organizationId));
+    const body = judge(this.ctx.ui, outcome);
+    if (!body) {
+      if (!forWantOfNetwork(outcome)) return;
+      // The round goes on where the network is gone: the list as last loaded, marked as kept.
+      const kept = keptList(this.ctx.platform.storage, 'departments', this.organizationId);
+      if (!kept) return this.ctx.ui.toast(NO_KEPT_DEPARTMENTS);
+      this.departmentList = records(kept).map((d) => ({ id: id(d.id), departmentName: text(d.departmentName) }));
+      this.listKept = true;
+      return;
+    }
     const list = records(body.hosDeparts).map((d) => ({ id: id(d.id), departmentName: text(d.departmentName) }));
     if (list.length === 0) return this.ctx.ui.toast(NO_DEPARTMENTS);
     this.departmentList = list;
+    this.listKept = false;
+    keepList(this.ctx.platform.storage, 'departments', this.organizationId, list);
   }
 
   departmentChange(index: number): void {

@@ -22,6 +22,8 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   unCollectTotalList: DepartmentRow[] | undefined = undefined;
   /** The last request for the figures failed: what shows may be old (or is not known). */
   stale = false;
+  /** Bags kept on the device that the platform does not have yet. */
+  waitingBags = 0;
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
 
   override onLoad(): void {
@@ -29,11 +31,26 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
     this.userId = s.readText('userId');
     this.realName = s.readText('realName');
     this.organizationName = s.readText('organizationName');
+    const off = this.ctx.kept.outbox.onChange(() => {
+      if (!this.ctx.nav.isAlive()) return off();
+      void this.countWaiting();
+    });
   }
 
   override onShow(): void {
     if (!this.userId) return;
     void this.getItem();
+    void this.countWaiting();
+  }
+
+  async countWaiting(): Promise<void> {
+    const { items } = await this.ctx.kept.outbox.items({ userId: this.userId, organizationId: this.ctx.session.readText('organizationId') });
+    this.waitingBags = items.filter((i) => i.type === 'bag').length;
+  }
+
+  /** "待上传 N 袋": the kept work, its states and "立即上传". */
+  outbox(): void {
+    void this.ctx.nav.open('../outbox/outbox');
   }
 
   /** The figures, asked for again (on show, by "重试", after a late success of a page above). */

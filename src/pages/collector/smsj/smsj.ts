@@ -54,7 +54,7 @@ export default class Smsj extends Page {
 
   /** "确认收集", and Enter in the weight field. */
   async submit(): Promise<void> {
-    if (this.disabled) return;
+    if (this.disabled || this.offlineNow()) return;
     const problem = weightProblem(this.registerWeight);
     if (problem) return this.ctx.ui.toast(problem);
     this.disabled = true;

@@ -143,7 +143,7 @@ export default class Yfrk extends Page implements CodeReceiver {
 
   /** "确认收集": the checks, then the scan page for the storekeeper's code. */
   submit(): void {
-    if (this.sending || !this.ready()) return;
+    if (this.sending || this.offlineNow() || !this.ready()) return;
     void this.ctx.nav.open('../scan');
   }
 
@@ -177,6 +177,7 @@ export default class Yfrk extends Page implements CodeReceiver {
   }
 
   private async handOver(scanned: string): Promise<void> {
+    if (this.offlineNow()) return;
     if (this.totalsFor !== this.wasteIds) {
       this.ctx.ui.toast(TOTALS_STALE);
       return this.fetchTotals();

@@ -63,7 +63,7 @@ describe('storekeeper home', () => {
   it('signs out at once to a fresh landing page', async () => {
     const { h, page } = await home(keeper, store('none', [], []));
     h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
-    page.gologout();
+    await page.gologout();
     await h.settle();
     expect(h.storage.dump()).toEqual({});
     expect(h.paths()).toEqual(['pages/home/home']);

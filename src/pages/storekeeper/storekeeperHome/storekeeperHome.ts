@@ -3,6 +3,7 @@
 import * as api from '../../../common/endpoints';
 import { judge, NO_STATUS_TEST } from '../../../common/server';
 import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../../../common/records';
+import { signOutRefused } from '../../../common/messages';
 import { Page } from '../../../shell/page';
 import type { FiguresReceiver } from '../../../shell/receivers';
 
@@ -57,7 +58,9 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
     void this.ctx.nav.open('../wasteInfo/newWaste');
   }
 
-  gologout(): void {
+  async gologout(): Promise<void> {
+    const waiting = await this.keptCount();
+    if (waiting > 0) return void (await this.ctx.ui.modal({ content: signOutRefused(waiting) }));
     this.ctx.session.logout();
     if (!this.ctx.session.hasLogin) void this.ctx.nav.replaceAll('/pages/home/home');
   }

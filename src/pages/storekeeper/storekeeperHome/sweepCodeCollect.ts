@@ -37,6 +37,7 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
   }
 
   private async receive(): Promise<void> {
+    if (this.offlineNow()) return;
     if (this.traceCode === '') return this.ctx.ui.toast(SCAN_FIRST);
     if (this.registerWeight === '') return this.ctx.ui.toast(WEIGHT_EMPTY);
     if (Number(this.registerWeight) <= 0) return this.ctx.ui.toast(WEIGHT_WRONG);
