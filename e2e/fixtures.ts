@@ -9,6 +9,7 @@ export interface Fault {
   raw?: string;
   hang?: boolean;
   reset?: boolean;
+  cut?: boolean;
   times?: number;
 }
 
