@@ -46,6 +46,7 @@ test('a collector hands two of three kinds into storage with a vehicle; the stor
 
   await page.getByRole('button', { name: '我的' }).click();
   await onTop(page).getByRole('button', { name: '退出登录' }).click();
+  await title(page, '首页'); // signed out (after a look at the kept work)
   await signIn(page, '仓管员登录', 'cgy01');
   await title(page, '青禾市第一人民医院');
   await expect(onTop(page).getByText('感染性废物：')).toBeVisible();

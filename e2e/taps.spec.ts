@@ -80,6 +80,7 @@ test('every tap target on every page is at least 48 px, and axe finds nothing se
   await expect(onTop(page).getByRole('button', { name: '退出登录' })).toBeVisible();
   await check('collector personal centre');
   await onTop(page).getByRole('button', { name: '退出登录' }).click();
+  await title(page, '首页'); // signed out (after a look at the kept work)
 
   await signIn(page, '仓管员登录', 'cgy01');
   await title(page, '青禾市第一人民医院');

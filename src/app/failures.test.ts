@@ -208,7 +208,6 @@ const ROWS: Row[] = [
     good: ok({ hosDeparts: [{ id: 4, departmentName: '内科' }] }),
     retry: (_p, h) => h.open('pages/collector/djsj/department'),
     worked: (_p, h) => expect(h.topPage<Any>().departmentList).toHaveLength(1),
-    keepsOffline: true,
   },
   ...(['pages/collector/djsj/djsj', 'pages/collector/djsj/sjfw/sjfw'] as const).flatMap((path): Row[] => [
     {

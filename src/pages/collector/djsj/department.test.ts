@@ -74,7 +74,7 @@ describe('department selection', () => {
     ['no reply', 'failure'],
   ])('after %s with no list kept: says so, an empty picker; with one kept: that list, marked as kept', async (_name, answer) => {
     const { h, page } = await selection(answer);
-    expect([h.toasts, page.departmentList, page.listKept]).toEqual([[NETWORK_ERROR, '网络不可用，本机没有保存的科室列表'], [], false]);
+    expect([h.toasts, page.departmentList, page.listKept, page.noKeptList]).toEqual([[NETWORK_ERROR], [], false, true]);
     const online = await selection(departments(LIST));
     const offline = createHarness({ storage: { ...storedSession(), ...online.h.storage.dump() } });
     offline.server.answer('getDepartmentForCollector', answer).answer('getAllWasteForCollector', 'hang');

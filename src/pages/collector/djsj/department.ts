@@ -27,6 +27,8 @@ export default class DepartmentSelection extends Page {
   departmentList: Department[] = [];
   /** The list shown is the one kept from an earlier load (the network is gone). */
   listKept = false;
+  /** The network is gone and no list was kept on this device. */
+  noKeptList = false;
 
   override onLoad(): void {
     this.userId = this.ctx.session.readText('userId');
@@ -41,7 +43,9 @@ export default class DepartmentSelection extends Page {
       if (!forWantOfNetwork(outcome)) return;
       // The round goes on where the network is gone: the list as last loaded, marked as kept.
       const kept = keptList(this.ctx.platform.storage, 'departments', this.organizationId);
-      if (!kept) return this.ctx.ui.toast(NO_KEPT_DEPARTMENTS);
+      // Said on the page, under the network toast (a second toast would hide that one).
+      this.noKeptList = !kept;
+      if (!kept) return;
       this.departmentList = records(kept).map((d) => ({ id: id(d.id), departmentName: text(d.departmentName) }));
       this.listKept = true;
       return;
@@ -50,6 +54,7 @@ export default class DepartmentSelection extends Page {
     if (list.length === 0) return this.ctx.ui.toast(NO_DEPARTMENTS);
     this.departmentList = list;
     this.listKept = false;
+    this.noKeptList = false;
     keepList(this.ctx.platform.storage, 'departments', this.organizationId, list);
   }
 
