@@ -60,7 +60,7 @@ test('a batch of three bags and the producer’s confirmation kept offline survi
     await expect(reg.getByLabel('追溯码', { exact: true })).toHaveText(code);
     await reg.getByRole('textbox', { name: '重量(kg)' }).fill(String(i + 1));
     await reg.getByRole('button', { name: '收集医疗废物' }).click();
-    await expect(page.getByText('已暂存')).toBeVisible();
+    await expect(page.getByText('已暂存').first()).toBeVisible();
   }
   await expect(reg.getByText('待上传')).toHaveCount(3);
   await burst(page, 'traceCode=QVT000000002');
