@@ -2,7 +2,7 @@
 // on the device and confirmed there, the app reloaded still offline, then everything sent
 // exactly once when the network is back.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { fromDemoSheet } from './fakeCamera';
+import { fakeCamera, fromDemoSheet, scanWithCamera } from './fakeCamera';
 import { expect, standInUrl, test } from './fixtures';
 import { modal, onTop, signIn, title } from './signIn';
 
@@ -47,6 +47,7 @@ async function burst(page: Page, text: string): Promise<void> {
 }
 
 test('a batch of three bags and the producer’s confirmation kept offline survive a reload, and reach the platform once each', async ({ page, context, request }) => {
+  await fakeCamera(page);
   const producer = await fromDemoSheet(page, 'ks01');
   const reg = await toRegister(page);
   await context.setOffline(true);
@@ -66,11 +67,8 @@ test('a batch of three bags and the producer’s confirmation kept offline survi
   await burst(page, 'traceCode=QVT000000002');
   await expect(page.getByText('此追溯码不可用')).toBeVisible();
 
-  await reg.getByRole('button', { name: '产生人确认' }).click();
-  await title(page, '扫一扫');
-  await page.keyboard.type(producer, { delay: 2 });
-  await page.keyboard.press('Enter');
-  await title(page, '选择科室页');
+  // The producer's code by the camera (a long typed burst can break up on a loaded machine).
+  await scanWithCamera(page, producer, () => reg.getByRole('button', { name: '产生人确认' }).click(), '选择科室页');
 
   await page.reload(); // still offline: the shell comes from the device, the kept work from IndexedDB
   await title(page, '收集员首页');

@@ -55,7 +55,7 @@ test('the scan key on the hand-over page is the storekeeper’s code, and types 
   const actual = onTop(page).getByRole('textbox', { name: '实际重量(kg)' });
   await expect(actual).toHaveValue('2');
   await actual.focus();
-  await page.keyboard.type(keeperCode, { delay: 2 });
+  await page.keyboard.type(keeperCode); // as fast as a scanner types
   await page.keyboard.press('Enter');
   await expect(page.getByText('收集成功')).toBeVisible();
   await title(page, '收集员首页');
