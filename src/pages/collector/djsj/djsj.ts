@@ -26,6 +26,8 @@ export const KEEP_OFFLINE = '网络不可用，暂存本科室医废，网络恢
 export const KEEP = '暂存';
 export const KEPT = '已暂存';
 export const KEPT_STATES = { waiting: '待上传', sending: '上传中', attention: '需处理' } as const;
+/** The device could not keep the work (no IndexedDB, storage full): nothing is said to be kept. */
+export const CANNOT_KEEP = '本机无法暂存，请稍后重试';
 
 /** A bag kept on the device for this department, as the list shows it. */
 export interface KeptRow {
@@ -198,7 +200,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   /** The bag, as the collector gave it, on the device before the page says "已暂存". */
   private async keepBag(unsure: boolean): Promise<void> {
     const kind = this.wasteKindList.find((k) => text(k.id) === this.wasteKindId);
-    await this.ctx.kept.outbox.keepBag({
+    const kept = await this.ctx.kept.outbox.keepBag({
       owner: this.owner(),
       departmentId: this.departmentId,
       departmentName: this.departmentName,
@@ -210,7 +212,11 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
       remark: this.wasteRemark,
       time: localTime(new Date()),
       unsure,
-    });
+    }).then(
+      () => true,
+      () => false,
+    );
+    if (!kept) return this.ctx.ui.toast(CANNOT_KEEP);
     this.ctx.ui.toast(KEPT);
     this.bagTaken();
     this.wasteRemark = '';
@@ -260,14 +266,20 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   private async keepConfirm(): Promise<void> {
     const traceCodes = [...this.wasteList.map((w) => w.traceCode), ...this.keptBags.map((b) => b.traceCode)];
     if (traceCodes.length === 0) return this.ctx.ui.toast(NOTHING_TO_CONFIRM);
-    await this.ctx.kept.outbox.keepConfirm({
-      owner: this.owner(),
-      departmentId: this.departmentId,
-      departmentName: this.departmentName,
-      confirmId: this.confirmId,
-      traceCodes,
-      time: localTime(new Date()),
-    });
+    const kept = await this.ctx.kept.outbox
+      .keepConfirm({
+        owner: this.owner(),
+        departmentId: this.departmentId,
+        departmentName: this.departmentName,
+        confirmId: this.confirmId,
+        traceCodes,
+        time: localTime(new Date()),
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!kept) return this.ctx.ui.toast(CANNOT_KEEP);
     this.ctx.ui.toast(KEPT);
     void this.ctx.kept.send();
     await this.ctx.nav.replaceAll('/pages/collector/djsj/department');

@@ -51,6 +51,16 @@ describe('registering without network', () => {
     expect(h.server.to('registerMedicalWaste')).toEqual([]);
   });
 
+  it('a device that cannot keep the work says so and keeps the form as it was', async () => {
+    const { h, page } = await register();
+    h.network.online = false;
+    await page.getQRCode1('traceCode=QVT1');
+    page.weight = '2';
+    h.kept.put = () => Promise.reject(new Error('QuotaExceededError'));
+    await page.sjfw();
+    expect([h.toasts.at(-1), page.traceCode, page.weight]).toEqual(['本机无法暂存，请稍后重试', 'QVT1', '2']);
+  });
+
   it('a registration whose reply did not come is kept as unsure, and the batch question follows', async () => {
     const { h, page } = await register();
     h.server.answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 1 } })).answer('registerMedicalWaste', 'failure');
