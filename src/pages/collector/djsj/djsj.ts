@@ -191,6 +191,18 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
       await this.goOffline();
       return;
     }
+    if (registered === 'refused') {
+      // A resend the browser made by itself after a dropped connection is refused for a code the
+      // first send registered: the department's list says whether the bag is there.
+      const code = this.traceCode;
+      await this.getStatisticalDetails();
+      if (code !== '' && this.wasteList.some((w) => w.traceCode === code)) {
+        this.bagTaken();
+        this.wasteRemark = '';
+        this.ctx.ui.toast(COLLECTED);
+      }
+      return;
+    }
     if (registered !== 'ok') return;
     this.wasteRemark = '';
     this.ctx.ui.toast(COLLECTED);

@@ -51,6 +51,17 @@ describe('registering without network', () => {
     expect(h.server.to('registerMedicalWaste')).toEqual([]);
   });
 
+  it('a registration refused because its own first send (whose reply was lost) took the code is shown as registered', async () => {
+    const { h, page } = await register();
+    h.server.answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 1 } }));
+    await page.getQRCode1('traceCode=QVT1');
+    page.weight = '2';
+    h.server.answer('registerMedicalWaste', { body: { operate_result: 'FAIL', errorMessage: '该追溯码已被使用' } });
+    h.server.answer('getAllMedicalWasteForDepartment', listed([7, 'QVT7'], [8, 'QVT1']));
+    await page.sjfw();
+    expect([h.toasts, page.traceCode, page.wasteList.map((w) => w.traceCode), h.kept.dump()]).toEqual([['该追溯码已被使用', '收集成功'], '', ['QVT7', 'QVT1'], {}]);
+  });
+
   it('a device that cannot keep the work says so and keeps the form as it was', async () => {
     const { h, page } = await register();
     h.network.online = false;
