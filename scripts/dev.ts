@@ -2,10 +2,10 @@
 // The dev server's pages are another origin to the stand-in: it is allowed by name.
 import { createServer } from 'vite';
 import { buildServer } from '../server/src/app';
-import { readSettings, ROOT } from '../server/src/settings';
+import { ROOT, settingsOrExit } from '../server/src/settings';
 import { identityKey } from './identityKey';
 
-const settings = { ...readSettings(), identityKey: identityKey() };
+const settings = { ...settingsOrExit(), identityKey: identityKey() };
 process.env.QORVANE_BASE_URL = `http://${settings.listen}:${settings.port}`;
 process.env.QORVANE_IDENTITY_KEY = settings.identityKey;
 const vite = await createServer({ root: ROOT });

@@ -7,8 +7,8 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from '../server/src/db';
 import { issueTraceCodes, parseUpload, uploadBag } from '../server/src/departmentSide';
 import { Refusal } from '../server/src/params';
-import { isBusy } from '../server/src/routes/endpoints';
-import { readSettings } from '../server/src/settings';
+import { isBusy } from '../server/src/busy';
+import { settingsOrExit } from '../server/src/settings';
 import { seedIfEmpty } from '../server/src/seed';
 
 /** Runs a write again while the database stays busy beyond the wait (a server busy for long). */
@@ -37,7 +37,7 @@ const { values } = parseArgs({
   },
 });
 
-const settings = readSettings();
+const settings = settingsOrExit();
 // Beside a running stand-in the database may be busy for a moment: wait for it (this is no server).
 const db = openDatabase(settings.dbPath, { busyTimeoutMs: 5000 });
 await seedIfEmpty(db, settings.demoPassword, settings.scryptCost);

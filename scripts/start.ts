@@ -5,12 +5,12 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { buildServer } from '../server/src/app';
 import { readSeed } from '../server/src/seed';
-import { readSettings, seedDefaults } from '../server/src/settings';
+import { seedDefaults, settingsOrExit } from '../server/src/settings';
 import { buildClient } from './buildClient';
 import { identityKey } from './identityKey';
 
 const key = identityKey();
-const settings = { ...readSettings(), identityKey: key };
+const settings = { ...settingsOrExit(), identityKey: key };
 const host = settings.listen === '0.0.0.0' || settings.listen === '::' ? '127.0.0.1' : settings.listen;
 const baseUrl = process.env.QORVANE_BASE_URL ?? `http://${host}:${settings.port}`;
 

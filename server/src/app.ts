@@ -4,6 +4,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
+import { hostName, ownHostNames } from './addresses';
+import { limitConnections, type ConnectionCount } from './connections';
 import { openDatabase, type Db } from './db';
 import { Faults } from './faults';
 import { parsePairs } from './params';
@@ -24,17 +26,61 @@ export interface StandIn {
   db: Db;
   faults: Faults;
   signIn: SignInGuard;
+  connections: ConnectionCount;
 }
 
 export const BAD_REQUEST = '请求格式不正确';
+export const WRONG_HOST = '不允许以此地址访问';
+
+/** Headers every reply carries, the framework's own refusals too. */
+export const SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+const REFUSAL_HEADERS = { ...SECURITY_HEADERS, 'Cache-Control': 'no-store', 'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'" };
 
 const envelope = (status: number, message: string): string => {
   const body = JSON.stringify(refusal(message));
   return (
     `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
-    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    Object.entries(REFUSAL_HEADERS).map(([k, v]) => `${k}: ${v}\r\n`).join('') +
+    `Connection: close\r\n\r\n${body}`
   );
 };
+
+export const BAD_TEXT = '请求含有无效字符';
+
+class BadText extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super(BAD_TEXT);
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+function utf8(bytes: Buffer): string | undefined {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** JSON's "\ud800" escapes make text no UTF-8 can carry. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value && typeof value === 'object') return Object.entries(value).every(([k, v]) => wellFormed(k) && wellFormed(v));
+  return true;
+}
+
+/** An idle keep-alive stays this long, and this long while more than half the connections are taken. */
+const KEEP_ALIVE_MS = 5000;
+const CROWDED_KEEP_ALIVE_MS = 1000;
+const HEADERS_TIMEOUT_MS = 10_000;
 
 export async function buildServer(settings: Settings, signIn = new SignInGuard()): Promise<StandIn> {
   const db = openDatabase(settings.dbPath);
@@ -49,8 +95,10 @@ export async function buildServer(settings: Settings, signIn = new SignInGuard()
     // A request whose body stalls is answered 408 and its connection closed; so is one idle too long.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.idleTimeoutMs),
     http: {
-      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // The headers come at once or not at all: a caller that holds them back is closed soon.
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
       // Node looks for overdue requests on this beat (30 s by default, as long again as the time-out).
       connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))),
     },
@@ -58,7 +106,7 @@ export async function buildServer(settings: Settings, signIn = new SignInGuard()
     routerOptions: { querystringParser: (text: string) => Object.fromEntries(parsePairs(text)) },
     // Errors the framework answers itself get the platform's envelope too.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).type('application/json; charset=utf-8').send(refusal(BAD_REQUEST));
+      void reply.code(400).headers(REFUSAL_HEADERS).type('application/json; charset=utf-8').send(refusal(BAD_REQUEST));
     },
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
       if (!socket.writable) {
@@ -70,12 +118,42 @@ export async function buildServer(settings: Settings, signIn = new SignInGuard()
     },
   });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(parsePairs(String(body))));
+  const connections = limitConnections(app.server, {
+    total: settings.maxConnections,
+    perAddress: settings.maxConnectionsPerAddress,
+    keepAliveMs: Math.min(KEEP_ALIVE_MS, settings.idleTimeoutMs),
+    crowdedKeepAliveMs: Math.min(CROWDED_KEEP_ALIVE_MS, settings.idleTimeoutMs),
+  });
+
+  // Bodies are UTF-8 text as a person wrote it: bytes that are no such text (a lone surrogate
+  // among them) are refused rather than stored changed.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    const text = utf8(body as Buffer);
+    if (text === undefined) done(new BadText(), undefined);
+    else done(null, Object.fromEntries(parsePairs(text)));
+  });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    const text = utf8(body as Buffer);
+    let value: unknown;
+    try {
+      value = text === undefined ? undefined : JSON.parse(text);
+    } catch {
+      done(Object.assign(new Error('not JSON'), { statusCode: 400 }), undefined);
+      return;
+    }
+    if (text === undefined || !wellFormed(value)) done(new BadText(), undefined);
+    else done(null, value);
   });
   // Anything else is read as text and ignored: parameters travel in the query.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
 
+  // Only the stand-in's own names: a page on a name rebound to this machine is no page of ours.
+  const ownHost = ownHostNames(settings.listen, settings.hosts);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ownHost(hostName(request.headers.host ?? ''))) {
+      return reply.code(403).type('application/json; charset=utf-8').send(refusal(WRONG_HOST));
+    }
+  });
   // An OPTIONS that is no CORS preflight is a malformed request like any other.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] === undefined) {
@@ -83,9 +161,7 @@ export async function buildServer(settings: Settings, signIn = new SignInGuard()
     }
   });
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
+    reply.headers(SECURITY_HEADERS);
   });
   // The reply header for pages that may call the endpoints; the refusal of the others is the endpoints' own guard.
   await app.register(cors, {
@@ -98,7 +174,8 @@ export async function buildServer(settings: Settings, signIn = new SignInGuard()
   app.setErrorHandler((error, _request, reply) => {
     const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
     if (status >= 500) console.error('stand-in: internal error', error);
-    void reply.code(status).send(status >= 500 ? { operate_result: 'ERROR', errorMessage: '服务器内部错误' } : refusal(BAD_REQUEST));
+    const message = error instanceof BadText ? error.message : BAD_REQUEST;
+    void reply.code(status).send(status >= 500 ? { operate_result: 'ERROR', errorMessage: '服务器内部错误' } : refusal(message));
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -113,5 +190,5 @@ export async function buildServer(settings: Settings, signIn = new SignInGuard()
   await app.register(clientFiles, options);
 
   app.addHook('onClose', () => db.close());
-  return { app, db, faults, signIn };
+  return { app, db, faults, signIn, connections };
 }

@@ -58,8 +58,3 @@ export function parseFault(value: unknown): Fault | undefined {
   if (typeof f.times === 'number' && Number.isInteger(f.times) && f.times > 0) fault.times = f.times;
   return fault;
 }
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^127\./.test(address) || /^::ffff:127\./.test(address);
-}

@@ -1,8 +1,8 @@
 // Runs the stand-in with settings from the environment.
 import { buildServer } from './app';
-import { readSettings } from './settings';
+import { settingsOrExit } from './settings';
 
-const settings = readSettings();
+const settings = settingsOrExit();
 const { app } = await buildServer(settings);
 const address = await app.listen({ port: settings.port, host: settings.listen });
 console.log(`stand-in server listening on ${address}`);

@@ -34,6 +34,12 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A connection with nothing going on for this long is closed. */
   idleTimeoutMs: number;
+  /** Host names besides the loopback names and the listen address that the stand-in answers to. */
+  hosts: string[];
+  /** Connections held at once in all; at the cap the oldest idle one makes room for a new caller. */
+  maxConnections: number;
+  /** Connections one address may hold at once. */
+  maxConnectionsPerAddress: number;
 }
 
 export const MODES = ['demo', 'production'] as const;
@@ -45,16 +51,22 @@ function readMode(value: string | undefined): Settings['mode'] {
   const mode = value || 'demo';
   const known = MODES.find((m) => m === mode);
   // A misspelt "production" must not leave the demo sheet with every person's code on.
-  if (!known) throw new Error(`QORVANE_MODE is "${mode}": use one of ${MODES.join(', ')}`);
+  if (!known) throw new SettingError(`QORVANE_MODE is "${mode}": use one of ${MODES.join(', ')}`);
   return known;
 }
 
-function readMs(name: string, value: string | undefined, fallback: number): number {
+/** A setting the start cannot go on with: said in one line, without a stack. */
+export class SettingError extends Error {}
+
+function readCount(name: string, value: string | undefined, fallback: number, unit: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a number of milliseconds: ${value}`);
+  if (!Number.isInteger(n) || n < 1) throw new SettingError(`${name} is not a number of ${unit}: ${value}`);
   return n;
 }
+
+const readMs = (name: string, value: string | undefined, fallback: number): number => readCount(name, value, fallback, 'milliseconds');
+const list = (value: string | undefined): string[] => (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 
 export function seedDefaults(): { demoPassword: string } {
   return JSON.parse(readFileSync(SEED_FILE, 'utf8')) as { demoPassword: string };
@@ -62,7 +74,7 @@ export function seedDefaults(): { demoPassword: string } {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.QORVANE_PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`QORVANE_PORT is not a port: ${env.QORVANE_PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError(`QORVANE_PORT is not a port: ${env.QORVANE_PORT}`);
   return {
     port,
     listen: env.QORVANE_LISTEN ?? '127.0.0.1',
@@ -71,7 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apkFile: env.QORVANE_APK_FILE || undefined,
     clientDir: env.QORVANE_CLIENT_DIR ?? join(ROOT, 'dist'),
     demoPassword: env.QORVANE_DEMO_PASSWORD ?? seedDefaults().demoPassword,
-    allowedOrigins: (env.QORVANE_ALLOWED_ORIGINS ?? ANDROID_WRAP_ORIGIN).split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
+    allowedOrigins: list(env.QORVANE_ALLOWED_ORIGINS ?? ANDROID_WRAP_ORIGIN).map((s) => s.replace(/\/+$/, '')),
     testFaults: env.QORVANE_TEST_FAULTS === '1',
     admin: env.QORVANE_ADMIN === '1',
     identityKey: env.QORVANE_IDENTITY_KEY ?? '',
@@ -79,5 +91,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: Number(env.QORVANE_SCRYPT_COST ?? 16384),
     requestTimeoutMs: readMs('QORVANE_REQUEST_TIMEOUT_MS', env.QORVANE_REQUEST_TIMEOUT_MS, 30000),
     idleTimeoutMs: readMs('QORVANE_IDLE_TIMEOUT_MS', env.QORVANE_IDLE_TIMEOUT_MS, 75000),
+    hosts: list(env.QORVANE_HOSTS),
+    maxConnections: readCount('QORVANE_MAX_CONNECTIONS', env.QORVANE_MAX_CONNECTIONS, 2000, 'connections'),
+    maxConnectionsPerAddress: readCount('QORVANE_MAX_CONNECTIONS_PER_ADDRESS', env.QORVANE_MAX_CONNECTIONS_PER_ADDRESS, 64, 'connections'),
   };
+}
+
+/** The settings for a command: a bad one ends it with its one line, not a stack trace. */
+export function settingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+  try {
+    return readSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
 }

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { buildServer } from '../src/app';
 import { migrate, MIGRATIONS } from '../src/db';
 import { seedIfEmpty } from '../src/seed';
-import { isLoopback, parseFault } from '../src/faults';
+import { isLoopback } from '../src/addresses';
+import { parseFault } from '../src/faults';
 import { Params, parsePairs } from '../src/params';
 import { DEMO_PASSWORD, testServer, type TestServer } from './helpers';
 

@@ -177,7 +177,7 @@ describe('single bags a department uploaded', () => {
       registerWeight: 2.5,
       departmentName: '内科',
       uploaderName: '王芳',
-      uploadTime: expect.stringContaining('T'),
+      uploadTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       organizationId: collector.organizationId,
       wasteRemark: '床单被套',
     });

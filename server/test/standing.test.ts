@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
-import { SignInGuard } from '../src/signInGuard';
 import { DEMO_PASSWORD, testServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -42,7 +41,7 @@ describe('pages of other origins', () => {
     ['another web page, by fetch metadata alone', { 'sec-fetch-site': 'cross-site' }, [], false],
     ['a look-alike of the own origin', { origin: 'http://192.168.1.20:8080.evil.example' }, [], false],
   ])('%s', async (_name, headers, allowedOrigins, creates) => {
-    server = await testServer(allowedOrigins.length ? { allowedOrigins } : {});
+    server = await testServer({ listen: '192.168.1.20', ...(allowedOrigins.length ? { allowedOrigins } : {}) });
     const response = await register(server, headers);
     if (creates) {
       expect(response.json()).toEqual({ operate_result: 'SUCCESS' });
@@ -163,30 +162,7 @@ describe('a busy database', () => {
   });
 });
 
-describe('sign-in under a flood of wrong passwords', () => {
-  it('refuses further tries per account and per address without hashing, runs few hashes at once, and forgets a success', async () => {
-    const signIn = new SignInGuard({ perAccount: 3, perAddress: 5, windowMs: 60_000, hashesAtOnce: 2, waiting: 32 });
-    server = await testServer({}, signIn);
-    const wrong = (name: string, address = '10.0.0.5') =>
-      server!.app.inject({ method: 'POST', url: `/collector/registerLogin.action?name=${name}&&password=nope`, remoteAddress: address }).then((r) => r.json() as Record<string, unknown>);
-
-    const flood = await Promise.all(Array.from({ length: 50 }, () => wrong('sjy01')));
-    const messages = flood.map((b) => b.errorMessage);
-    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(3);
-    expect(messages.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(47);
-    expect(signIn.peakHashes).toBeLessThanOrEqual(2);
-
-    // Other accounts from the same address: two more, then the address is full too.
-    expect([(await wrong('sjy02')).errorMessage, (await wrong('cgy01')).errorMessage, (await wrong('zg01')).errorMessage]).toEqual([
-      '账号或密码错误',
-      '账号或密码错误',
-      '登录失败次数过多，请稍后再试',
-    ]);
-    // Another address may still sign in to another account; a success does not count.
-    const ok = () => server!.app.inject({ method: 'POST', url: `/collector/registerLogin.action?name=cgy01&&password=${DEMO_PASSWORD}`, remoteAddress: '10.0.0.9' });
-    for (let i = 0; i < 6; i++) expect((await ok()).json()).toMatchObject({ operate_result: 'SUCCESS' });
-  });
-
+describe('the client’s files', () => {
   it('serves the client’s files as the build compressed them, not per request', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qorvane-client-'));
     const big = 'console.log("qorvane");\n'.repeat(200);

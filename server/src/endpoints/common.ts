@@ -110,7 +110,8 @@ export function uploadRecord(db: Db, institutionId: number | undefined, traceCod
     registerWeight: row.register_weight,
     departmentName: row.department_name,
     uploaderName: userName(db, row.uploader_id),
-    uploadTime: row.upload_time,
+    // Shown as it comes: as a person reads a time, not the stored form with its "T".
+    uploadTime: row.upload_time === null ? null : row.upload_time.replace('T', ' '),
     organizationId: row.institution_id,
     wasteRemark: row.remark,
   };

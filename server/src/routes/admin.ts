@@ -2,9 +2,9 @@
 // demos and tests. Only with the admin setting, and only for callers on this machine.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueTraceCodes, parseUpload, uploadBag } from '../departmentSide';
-import { Refusal } from '../params';
+import { runHandler } from '../busy';
 import { guardLoopbackRoute } from './guards';
-import { refusal, type RouteOptions } from './shared';
+import type { RouteOptions } from './shared';
 
 export async function adminRoutes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
@@ -13,12 +13,7 @@ export async function adminRoutes(app: FastifyInstance, { db }: RouteOptions): P
   const adminRoute = (run: (body: Record<string, unknown>) => Record<string, unknown>) =>
     (request: FastifyRequest) => {
       const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
-      try {
-        return { operate_result: 'SUCCESS', ...run(body) };
-      } catch (error) {
-        if (error instanceof Refusal) return refusal(error.message);
-        throw error;
-      }
+      return runHandler(() => run(body));
     };
   app.post('/__admin/upload', adminRoute((body) => ({ ...uploadBag(db, parseUpload(body)) })));
   app.post('/__admin/traceCodes', adminRoute((body) => {

@@ -3,46 +3,20 @@
 // allowed origins may call them; a busy database is tried again without blocking anyone.
 import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { runHandler } from '../busy';
 import { ENDPOINTS } from '../endpoints/index';
-import type { Context, Reply } from '../endpoints/types';
-import { Params, Refusal } from '../params';
-import { SERVER_BUSY } from '../signInGuard';
+import type { Context } from '../endpoints/types';
+import { Params } from '../params';
 import { guardOrigin } from './guards';
 import { refusal, type RouteOptions } from './shared';
 
 const ENDPOINT_PATH = /^\/collector\/([A-Za-z_]+)\.action$/;
 
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 // Only the paged lists are read with GET; everything else is a POST, so a link preview or
 // prefetcher (GET, HEAD) can never register, delete or hand over a bag.
 const ANSWERS_GET = new Set(['getNewUploadWastes_app', 'getNoConfirmWastes_app', 'getCollectOverWastes_app', 'getInStorageWastes_app']);
-
-/** Waits before each new try while another connection holds the write lock (about 1.5 s in all). */
-export const BUSY_BACKOFF_MS = [25, 50, 100, 200, 400, 700];
-
-export function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
-}
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Runs a handler, again after a pause when the database was busy. Write transactions begin
- * immediately, so a busy one has written nothing and may run again.
- */
-export async function runHandler(run: () => Reply | Promise<Reply>, backoff: readonly number[] = BUSY_BACKOFF_MS): Promise<Reply> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return { operate_result: 'SUCCESS', ...(await run()) };
-    } catch (error) {
-      if (error instanceof Refusal) return refusal(error.message);
-      if (!isBusy(error)) throw error;
-      const wait = backoff[attempt];
-      if (wait === undefined) return refusal(SERVER_BUSY);
-      await sleep(wait);
-    }
-  }
-}
 
 export async function endpointRoutes(app: FastifyInstance, { db, settings, faults, signIn }: RouteOptions): Promise<void> {
   const ctx: Context = { db, settings, signIn };

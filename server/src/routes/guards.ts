@@ -2,7 +2,7 @@
 // another origin must not be able to register, delete or read anything here, and the routes for
 // this machine only must not be reachable by a page at all (a form post, a rebound DNS name).
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopback } from '../faults';
+import { isLoopback } from '../addresses';
 import type { Settings } from '../settings';
 import { refusal } from './shared';
 

@@ -1,6 +1,7 @@
 // Test-only: the fault switch and the reseed every browser journey starts from.
 import type { FastifyInstance } from 'fastify';
 import { parseFault } from '../faults';
+import { runHandler } from '../busy';
 import { reseed } from '../seed';
 import { guardLoopbackRoute } from './guards';
 import { refusal, type RouteOptions } from './shared';
@@ -18,8 +19,10 @@ export async function testSwitchRoutes(app: FastifyInstance, { db, settings, fau
   // Each browser journey starts from the demo data, whatever the one before it did.
   app.post('/__test/reseed', async () => {
     faults.clear();
-    await reseed(db, settings.demoPassword, settings.scryptCost);
-    return { operate_result: 'SUCCESS' };
+    return runHandler(async () => {
+      await reseed(db, settings.demoPassword, settings.scryptCost);
+      return {};
+    });
   });
   app.delete('/__test/fault', () => {
     faults.clear();
