@@ -46,6 +46,6 @@ export default defineConfig(({ command, mode }) => {
     define: { __QORVANE_CLIENT__: JSON.stringify(settings) },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     // .local/ holds the stand-in's database (password hashes) and the identity key: never served.
-    server: { host: '127.0.0.1', port: 5173, fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.local/**'] } },
+    server: { host: '127.0.0.1', port: Number(env.QORVANE_DEV_PORT || 5173), fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.local/**'] } },
   };
 });
