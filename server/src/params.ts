@@ -1,5 +1,6 @@
 // Request parameters as the client sends them (query pairs joined by "&" or "&&",
 // or a form body), and the checks every handler runs on them.
+import { weightRefusal } from '../../src/common/weightRule';
 
 /** Splits at "&" (so "&&" only leaves empty pairs), each pair at its first "=". First name wins. */
 export function parsePairs(text: string): Map<string, string> {
@@ -86,24 +87,10 @@ export class Params {
   }
 }
 
-/** The smallest weight the store counts (1 g): a bag below it would show in no total. */
-export const MIN_WEIGHT = 0.001;
-export const MAX_WEIGHT = 100000;
 
-/**
- * A weight in kilograms as text: a plain positive decimal number (no sign, hex or exponent),
- * from 0.001 to 100000. The endpoints and the department side read weights by this one rule.
- */
+/** A weight in kilograms as text, by the platform's one rule (the hand-held checks the same). */
 export function parseWeight(value: string | undefined, label = '重量'): number {
-  if (value === undefined || value.trim() === '') refuse(`${label}不能为空`);
-  const t = value.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) {
-    if (/^-/.test(t)) refuse(`${label}必须大于0`);
-    refuse(`${label}不是有效的数字`);
-  }
-  const n = Number(t);
-  if (!(n > 0)) refuse(`${label}必须大于0`);
-  if (n < MIN_WEIGHT) refuse(`${label}过小：最小为0.001kg`);
-  if (n > MAX_WEIGHT) refuse(`${label}过大`);
-  return n;
+  const problem = weightRefusal(value, label);
+  if (problem !== undefined) refuse(problem);
+  return Number(value!.trim());
 }

@@ -1,6 +1,7 @@
 // The kept work against the real stand-in: random rounds of keeping bags and confirmations,
-// sending with the network up, down, or cut after the platform has committed, reloading the
-// app, and labels used meanwhile by someone else. Whatever happens: every kept bag reaches the
+// sending with the network up, down, cut after the platform has committed, resent by the
+// browser after a cut, or the platform busy; two pages of the app replaying at once, reloading
+// the app, another user signed in between rounds, and labels used meanwhile by someone else. Whatever happens: every kept bag reaches the
 // platform exactly once or needs attention because someone else has its label, none is lost,
 // and a confirmation confirms its own batch only.
 import fc from 'fast-check';
@@ -12,25 +13,46 @@ import type { HttpTransport } from '../../src/platform/types';
 import { injectTransport } from './client';
 import { testServer, type TestServer } from './helpers';
 
-type Net = 'up' | 'down' | { cutAt: number };
+type Net = 'up' | 'down' | 'busy' | { cutAt: number } | { resendAt: number };
 type Action =
   | { kind: 'keep'; label: number }
   | { kind: 'confirm' }
   | { kind: 'send'; net: Net }
   | { kind: 'reload' }
+  | { kind: 'twoPages' }
+  | { kind: 'otherUser' }
   | { kind: 'stolen'; label: number }
   | { kind: 'meanwhile'; label: number };
 
 const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 4, arbitrary: fc.integer({ min: 0, max: 7 }).map((label) => ({ kind: 'keep' as const, label })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'confirm' as const }) },
-  { weight: 3, arbitrary: fc.oneof(fc.constant<Net>('up'), fc.constant<Net>('down'), fc.integer({ min: 0, max: 6 }).map((cutAt) => ({ cutAt }))).map((net) => ({ kind: 'send' as const, net })) },
+  {
+    weight: 3,
+    arbitrary: fc
+      .oneof(
+        fc.constant<Net>('up'),
+        fc.constant<Net>('down'),
+        fc.constant<Net>('busy'),
+        fc.integer({ min: 0, max: 6 }).map((cutAt) => ({ cutAt })),
+        fc.integer({ min: 0, max: 6 }).map((resendAt) => ({ resendAt })),
+      )
+      .map((net) => ({ kind: 'send' as const, net })),
+  },
   { weight: 1, arbitrary: fc.constant({ kind: 'reload' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'twoPages' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'otherUser' as const }) },
   { weight: 1, arbitrary: fc.integer({ min: 0, max: 7 }).map((label) => ({ kind: 'stolen' as const, label })) },
   { weight: 1, arbitrary: fc.integer({ min: 8, max: 11 }).map((label) => ({ kind: 'meanwhile' as const, label })) },
 );
 
-/** The network as the device meets it: up, gone, or cut after the n-th request reached the platform. */
+const WRITES = /registerMedicalWaste|confirmMedicalWaste_app/;
+
+/**
+ * The network as the device meets it: up, gone, cut after the n-th request reached the platform,
+ * the n-th request sent twice (the browser's own resend after a cut; the second reply comes), or
+ * the platform answering every write that it is busy.
+ */
 function network(server: TestServer) {
   const real = injectTransport(server.app);
   let net: Net = 'up';
@@ -38,8 +60,12 @@ function network(server: TestServer) {
   const transport: HttpTransport = {
     async send(request) {
       if (net === 'down') return null;
+      if (net === 'busy' && WRITES.test(request.url)) {
+        return { status: 200, text: JSON.stringify({ operate_result: 'FAIL', errorMessage: '服务器繁忙，请稍后重试' }) };
+      }
       const reply = await real.send(request);
-      if (typeof net === 'object' && sent++ >= net.cutAt) return null; // committed, reply lost
+      if (typeof net === 'object' && 'cutAt' in net && sent++ >= net.cutAt) return null; // committed, reply lost
+      if (typeof net === 'object' && 'resendAt' in net && sent++ === net.resendAt) return real.send(request);
       return reply;
     },
   };
@@ -66,6 +92,7 @@ async function round(actions: Action[]): Promise<void> {
     const client = new ServerClient('http://stand-in', net.transport, globalThis, 60000);
     const store = memoryStore();
     let outbox = new Outbox(store, client);
+    const secondPage = new Outbox(store, client);
     const kept = new Set<string>();
     const stolen = new Set<string>();
     const batches: string[][] = [];
@@ -91,6 +118,16 @@ async function round(actions: Action[]): Promise<void> {
         await outbox.flush(OWNER);
       } else if (a.kind === 'reload') {
         outbox = new Outbox(store, client);
+      } else if (a.kind === 'twoPages') {
+        // A second tab replays at the same moment: one of the two sends, the other stands aside.
+        net.set('up');
+        const reports = await Promise.all([outbox.flush(OWNER, { now: true }), secondPage.flush(OWNER, { now: true })]);
+        expect(reports.filter((r) => r.elsewhere)).toHaveLength(1);
+      } else if (a.kind === 'otherUser') {
+        // Another user signs in on this device and their (empty) work is sent; then ours again.
+        net.set('up');
+        await outbox.flush({ userId: '2', organizationId: '1' }, { now: true });
+        await outbox.flush(OWNER, { now: true });
       } else if (a.kind === 'stolen' || a.kind === 'meanwhile') {
         // Another collector registers the label meanwhile, or this one registers another bag
         // of the department online (refused if the label is taken).
@@ -108,7 +145,7 @@ async function round(actions: Action[]): Promise<void> {
     }
     // The network comes back for good.
     net.set('up');
-    for (let i = 0; i < 3; i++) await outbox.flush(OWNER);
+    for (let i = 0; i < 3; i++) await outbox.flush(OWNER, { now: true });
 
     const { items } = await outbox.items(OWNER);
     expect(items.filter((i) => i.state !== 'attention')).toEqual([]); // nothing left waiting

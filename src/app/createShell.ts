@@ -7,6 +7,7 @@ import { Outbox, OutboxSender } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { SessionStore } from '../common/session';
 import { logFor, type LogSink, type Ui } from '../common/ui';
+import { localTime } from '../common/util';
 import type { Platform } from '../platform/types';
 import { Navigator } from '../shell/navigator';
 import type { PageContext } from '../shell/page';
@@ -42,13 +43,17 @@ export function createShell(options: ShellOptions): Shell {
   const server = new ServerClient(config.baseUrl, platform.http, platform.clock, config.timeoutMs);
   const log = logFor(logSink, 'App');
   const identity = new IdentityCodec(config.identityKey);
-  const kept = new OutboxSender(new Outbox(platform.kept, server, (line) => logSink('kept', line)), {
+  const now = (): number => platform.clock.now?.() ?? Date.now();
+  const outbox = new Outbox(platform.kept, server, {
+    log: (line) => logSink('kept', line),
+    now,
+    localTime: () => localTime(new Date(now())),
+  });
+  const kept = new OutboxSender(outbox, {
     clock: platform.clock,
     runtime: platform.runtime,
-    owner: () => {
-      const userId = session.readText('userId');
-      return userId ? { userId, organizationId: session.readText('organizationId') } : undefined;
-    },
+    owner: () => session.owner(),
+    now,
     report: (r) => {
       if (r.done > 0) ui.toast(`已上传 ${r.done} 项`);
       if (r.attention > 0) ui.toast(`${r.attention} 项需处理`);

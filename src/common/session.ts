@@ -4,6 +4,7 @@ import { SESSION_KEYS, type SessionKey } from './keys';
 import { isBigNumber, parseJson, stringifyJson } from './json';
 import { records } from './reply';
 import { wireText } from './util';
+import type { Owner } from './outbox';
 
 export { SESSION_KEYS, type SessionKey } from './keys';
 
@@ -78,6 +79,12 @@ export class SessionStore {
     this.userId = '';
     this.hasLogin = false;
     for (const key of SESSION_KEYS) this.storage.remove(key);
+  }
+
+  /** Whose kept work is this device's now: the signed-in user and institution, or undefined. */
+  owner(): Owner | undefined {
+    const userId = this.readText('userId');
+    return userId ? { userId, organizationId: this.readText('organizationId') } : undefined;
   }
 
   /** The decoded value of a key; undefined when absent or unreadable. */

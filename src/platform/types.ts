@@ -48,6 +48,17 @@ export interface DurableStore {
   all(): Promise<{ key: string; value: unknown }[]>;
   put(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Writes what `next` makes of the record stored at `key` (undefined when there is none), in
+   * one transaction, so no other page of the app writes between; writes nothing when `next`
+   * returns undefined. Resolves with whether it wrote.
+   */
+  change(key: string, next: (current: unknown) => unknown): Promise<boolean>;
+  /**
+   * Runs `work` while no other page of the app on this device runs work of this name; resolves
+   * with undefined, running nothing, when one does.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined>;
 }
 
 /** The system back key: one history entry per page that can be backed out of. */

@@ -81,13 +81,6 @@ export abstract class Page {
     return undefined;
   }
 
-  /** The signed-in user's kept work that is not on the platform yet. */
-  protected async keptCount(): Promise<number> {
-    const userId = this.ctx.session.readText('userId');
-    const { items } = await this.ctx.kept.outbox.items({ userId, organizationId: this.ctx.session.readText('organizationId') });
-    return items.length;
-  }
-
   /** An online-only action while the device knows it has no network: says so at once, sends nothing. */
   protected offlineNow(): boolean {
     if (this.ctx.platform.runtime.online?.() !== false) return false;

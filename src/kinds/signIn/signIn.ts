@@ -72,6 +72,8 @@ export class SignInPage extends Page {
     const accepted = roles.some((r) => isRole(record(r)?.id, rules.role));
     if (!accepted) return ctx.ui.toast(rules.noSuchRole);
     ctx.session.login(user);
+    // Work this user kept on the device goes out now, and the beat starts again for them.
+    void ctx.kept.send({ now: true });
     await ctx.nav.replaceAll(rules.home);
   }
 }

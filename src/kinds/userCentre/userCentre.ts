@@ -1,7 +1,7 @@
 // The personal centre both roles share: the signed-in user's identity QR code and sign-out.
 // The two rows differ only in the label in front of the name.
 import { identityPayload } from '../../common/identity';
-import { signOutRefused } from '../../common/messages';
+import { signOut } from '../../shell/keptWork';
 import { Page, type PageClass, type PageContext } from '../../shell/page';
 
 export interface UserCentreOptions {
@@ -44,11 +44,8 @@ export class UserCentre extends Page {
   }
 
   /** Refused while work kept on the device waits: it belongs to this user and would be stranded. */
-  async bindLogout(): Promise<void> {
-    const waiting = await this.keptCount();
-    if (waiting > 0) return void (await this.ctx.ui.modal({ content: signOutRefused(waiting) }));
-    this.ctx.session.logout();
-    if (!this.ctx.session.hasLogin) void this.ctx.nav.replaceAll('/pages/home/home');
+  bindLogout(): Promise<void> {
+    return signOut(this.ctx);
   }
 }
 

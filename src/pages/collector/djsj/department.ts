@@ -5,7 +5,7 @@ import * as api from '../../../common/endpoints';
 import { id, records, text, type Id } from '../../../common/reply';
 import { keepList, keptList } from '../../../common/keptLists';
 import { forWantOfNetwork, judge } from '../../../common/server';
-import { Page } from '../../../shell/page';
+import { Page, type Query } from '../../../shell/page';
 import { target } from '../../../shell/target';
 
 export const NO_DEPARTMENTS = '此医疗机构下暂无科室';
@@ -30,15 +30,20 @@ export default class DepartmentSelection extends Page {
   /** The network is gone and no list was kept on this device. */
   noKeptList = false;
 
-  override onLoad(): void {
+  /** Opened right after a batch was kept on the device: the network is known to be gone, said already. */
+  private quiet = false;
+
+  override onLoad(query: Query): void {
     this.userId = this.ctx.session.readText('userId');
     this.organizationId = this.ctx.session.readText('organizationId');
+    this.quiet = query.kept === '1';
     void this.load();
   }
 
   private async load(): Promise<void> {
     const outcome = await this.send(api.getDepartmentForCollector(this.userId, this.organizationId));
-    const body = judge(this.ctx.ui, outcome);
+    // After "已暂存" the network's own toast would hide it: the kept list is marked on the page.
+    const body = this.quiet && forWantOfNetwork(outcome) ? undefined : judge(this.ctx.ui, outcome);
     if (!body) {
       if (!forWantOfNetwork(outcome)) return;
       // The round goes on where the network is gone: the list as last loaded, marked as kept.

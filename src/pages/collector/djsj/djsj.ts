@@ -4,14 +4,16 @@
 import * as api from '../../../common/endpoints';
 import { checkIdentity } from '../../../common/identity';
 import { id, integerText, num, records, text, type Id } from '../../../common/reply';
-import type { KeptBag, Owner } from '../../../common/outbox';
+import { KEPT_STATES, type KeptBag, type Owner } from '../../../common/outbox';
 import { forWantOfNetwork, judge } from '../../../common/server';
 import { FOREIGN_IDENTITY } from '../../../common/messages';
 import { ROLE } from '../../../common/session';
 import { localTime, wholeNumber } from '../../../common/util';
 import { weightProblem } from '../../../common/weights';
+import { weightRefusal } from '../../../common/weightRule';
 import { extractTraceCode } from '../../../common/traceCode';
 import type { Query } from '../../../shell/page';
+import { target } from '../../../shell/target';
 import type { CodeReceiver, TraceCodeReceiver } from '../../../shell/receivers';
 import { BagForm, COLLECTED, UNUSABLE_CODE } from './bagForm';
 
@@ -25,7 +27,10 @@ export const LIST_NOT_LOADED = '未确认医废列表未能刷新，请稍后重
 export const KEEP_OFFLINE = '网络不可用，暂存本科室医废，网络恢复后自动上传？';
 export const KEEP = '暂存';
 export const KEPT = '已暂存';
-export const KEPT_STATES = { waiting: '待上传', sending: '上传中', attention: '需处理' } as const;
+/** A registration whose reply did not come: the bag is kept already, the question is for the rest. */
+export const KEPT_ASK_REST = '网络不可用，此袋已暂存在本机，网络恢复后自动上传。本科室其余医废也暂存？';
+/** Without network and with no kinds ever loaded on this device, no bag can be kept. */
+export const NO_KINDS_KEPT = '网络不可用，本机没有保存的医废种类，无法暂存';
 /** The device could not keep the work (no IndexedDB, storage full): nothing is said to be kept. */
 export const CANNOT_KEEP = '本机无法暂存，请稍后重试';
 
@@ -81,7 +86,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   }
 
   private owner(): Owner {
-    return { userId: this.userId, organizationId: this.organizationId };
+    return this.ctx.session.owner() ?? { userId: this.userId, organizationId: this.organizationId };
   }
 
   /** What this department's kept bags are now (they go once the platform has them). */
@@ -96,9 +101,9 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   }
 
   /** The one question for the batch; true when the collector keeps the bags on the device. */
-  private async goOffline(): Promise<boolean> {
+  private async goOffline(question = KEEP_OFFLINE): Promise<boolean> {
     if (this.offline) return true;
-    this.offline = await this.ctx.ui.modal({ content: KEEP_OFFLINE, showCancel: true, confirmText: KEEP });
+    this.offline = await this.ctx.ui.modal({ content: question, showCancel: true, confirmText: KEEP });
     return this.offline;
   }
 
@@ -156,12 +161,17 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
       this.signal('refused');
       return this.ctx.ui.toast(UNUSABLE_CODE);
     }
+    if (this.wasteKindList.length === 0) return this.ctx.ui.toast(NO_KINDS_KEPT);
     this.takeCode(code, '');
   }
 
   protected override formProblem(): string | undefined {
-    // Offline the code was checked on the device and has no id yet.
-    if (this.offline && this.traceCode !== '') return weightProblem(this.weight);
+    // Offline the code was checked on the device and has no id yet; what is kept must be what
+    // the platform takes: a kind, and a weight by its own rule.
+    if (this.offline && this.traceCode !== '') {
+      if (this.wasteKindId === '') return NO_KINDS_KEPT;
+      return weightProblem(this.weight) ?? weightRefusal(this.weight);
+    }
     return super.formProblem();
   }
 
@@ -187,8 +197,8 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     const registered = await this.register(api.registerMedicalWaste(this.userId, this.registration(), this.wasteRemark));
     if (registered === 'network') {
       // The reply may be lost after the platform saved the bag: kept as unsure, never dropped.
-      await this.keepBag(true);
-      await this.goOffline();
+      // The bag is kept whatever the answer; the question says so and is for the rest.
+      await this.keepBag(true, async () => void (await this.goOffline(KEPT_ASK_REST)));
       return;
     }
     if (registered === 'refused') {
@@ -209,8 +219,8 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     await this.getStatisticalDetails();
   }
 
-  /** The bag, as the collector gave it, on the device before the page says "已暂存". */
-  private async keepBag(unsure: boolean): Promise<void> {
+  /** The bag, as the collector gave it, on the device before the page says "已暂存" (after `ask`, if any). */
+  private async keepBag(unsure: boolean, ask?: () => Promise<void>): Promise<void> {
     const kind = this.wasteKindList.find((k) => text(k.id) === this.wasteKindId);
     const kept = await this.ctx.kept.outbox.keepBag({
       owner: this.owner(),
@@ -229,8 +239,9 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
       () => false,
     );
     if (!kept) return this.ctx.ui.toast(CANNOT_KEEP);
-    this.ctx.ui.toast(KEPT);
     this.bagTaken();
+    if (ask) await ask();
+    this.ctx.ui.toast(KEPT);
     this.wasteRemark = '';
     await this.loadKept();
     void this.ctx.kept.send();
@@ -294,7 +305,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     if (!kept) return this.ctx.ui.toast(CANNOT_KEEP);
     this.ctx.ui.toast(KEPT);
     void this.ctx.kept.send();
-    await this.ctx.nav.replaceAll('/pages/collector/djsj/department');
+    await this.ctx.nav.replaceAll(target('/pages/collector/djsj/department', { kept: '1' }));
   }
 
   async deleteWaste(wasteId: unknown): Promise<void> {

@@ -80,7 +80,37 @@ describe('registering without network', () => {
     h.modalAnswers.push(false);
     await page.sjfw();
     expect(Object.values(h.kept.dump())).toEqual([expect.objectContaining({ traceCode: 'QVT1', unsure: true })]);
+    // The question says this bag is kept already and asks only for the rest; "已暂存" comes after it.
+    expect(h.modals.map((m) => m.content)).toEqual(['网络不可用，此袋已暂存在本机，网络恢复后自动上传。本科室其余医废也暂存？']);
     expect([h.toasts, page.offline, page.traceCode]).toEqual([['网络异常请重试', '已暂存'], false, '']);
+  });
+
+  it.each([
+    ['2,5', '重量不是有效的数字'],
+    ['1e1', '重量不是有效的数字'],
+    ['0.0001', '重量过小：最小为0.001kg'],
+    ['100001', '重量过大'],
+    ['-2', '重量必须大于0'],
+  ])('keeps no bag the platform would refuse: weight %s', async (weight, message) => {
+    const { h, page } = await register();
+    h.network.online = false;
+    await page.getQRCode1('traceCode=QVT1');
+    page.weight = weight;
+    await page.sjfw();
+    expect([h.toasts.at(-1), h.kept.dump(), page.traceCode]).toEqual([message, {}, 'QVT1']);
+  });
+
+  it('with no kinds ever loaded, says so and keeps nothing', async () => {
+    const h = createHarness({ storage: storedSession() });
+    h.server.answer('getWasteKind', 'failure').answer('getAllMedicalWasteForDepartment', 'failure');
+    await h.open('pages/collector/djsj/djsj?departmentId=4&departmentName=%E5%84%BF%E7%A7%91');
+    const page = h.topPage<Djsj>();
+    h.network.online = false;
+    await page.getQRCode1('traceCode=QVT1');
+    expect([h.toasts.at(-1), page.traceCode]).toEqual(['网络不可用，本机没有保存的医废种类，无法暂存', '']);
+    page.weight = '2';
+    await page.sjfw();
+    expect(h.kept.dump()).toEqual({});
   });
 
   it('after a reload the kept bags are still listed, and they go once the network is back', async () => {

@@ -5,6 +5,7 @@ import { record, text } from '../../../common/reply';
 import { judge, STATUS_SILENT } from '../../../common/server';
 import { departmentRows, type DepartmentRow } from '../../../common/records';
 import { extractTraceCode } from '../../../common/traceCode';
+import { keptSummary, KEPT_WORK_PAGE } from '../../../shell/keptWork';
 import { Page } from '../../../shell/page';
 import type { CodeReceiver, FiguresReceiver } from '../../../shell/receivers';
 import { ScanHold } from '../../../shell/scanHold';
@@ -22,8 +23,9 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   unCollectTotalList: DepartmentRow[] | undefined = undefined;
   /** The last request for the figures failed: what shows may be old (or is not known). */
   stale = false;
-  /** Bags kept on the device that the platform does not have yet. */
+  /** Bags kept on the device that will be sent; apart from them, what needs the collector. */
   waitingBags = 0;
+  attentionItems = 0;
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
 
   override onLoad(): void {
@@ -44,13 +46,14 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   }
 
   async countWaiting(): Promise<void> {
-    const { items } = await this.ctx.kept.outbox.items({ userId: this.userId, organizationId: this.ctx.session.readText('organizationId') });
-    this.waitingBags = items.filter((i) => i.type === 'bag').length;
+    const kept = await keptSummary(this.ctx);
+    this.waitingBags = kept.sendableBags;
+    this.attentionItems = kept.attention;
   }
 
   /** "待上传 N 袋": the kept work, its states and "立即上传". */
   outbox(): void {
-    void this.ctx.nav.open('../outbox/outbox');
+    void this.ctx.nav.open(KEPT_WORK_PAGE);
   }
 
   /** The figures, asked for again (on show, by "重试", after a late success of a page above). */

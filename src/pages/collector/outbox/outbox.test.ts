@@ -43,6 +43,7 @@ describe('the kept work', () => {
     h.server
       .answer('checkTraceCode', (r) => (r.query.includes('QVT1') ? ok({ unuse: false, traceCodeDto: null }) : ok({ unuse: true, traceCodeDto: { traceCodeId: 2 } })))
       .answer('getAllMedicalWasteForDepartment', ok({ wasteList: [] }))
+      .answer('getCollectOverWastes_app', ok({ collectOverWaste: [] }))
       .succeed('registerMedicalWaste');
     await page.upload();
     expect(page.lines.map((l) => [l.title, l.state, l.reason, l.droppable])).toEqual([['QVT1', '需处理', '此追溯码已被使用', true]]);
@@ -55,7 +56,7 @@ describe('the kept work', () => {
     const { h } = await withKept('QVT1');
     await h.open('pages/collector/user/user');
     await (h.topPage() as unknown as { bindLogout(): Promise<void> }).bindLogout();
-    expect(h.modals.map((m) => m.content)).toEqual(['还有 1 项暂存在本机、待上传，上传后才能退出登录']);
+    expect(h.modals.map((m) => m.content)).toEqual(['还有 1 项暂存在本机、待上传，上传后才能退出登录。请到“待上传医废”处理']);
     expect(h.storage.get('userId')).not.toBeNull();
   });
 
@@ -66,5 +67,54 @@ describe('the kept work', () => {
     h.network.online = false;
     (h.topPage() as unknown as { submit(): void }).submit();
     expect([h.toasts, h.paths().at(-1), h.signals]).toEqual([['网络异常请重试'], 'pages/collector/yfrk/yfrk', ['offline']]);
+  });
+});
+
+describe('kept work across sign-in, sign-out and both homes', () => {
+  it('a sign-in sends the user’s kept work at once', async () => {
+    const h = createHarness();
+    await h.kept.put('kept-1', { ...bag('QVT1'), type: 'bag', seq: 1, key: 'kept-1', state: 'waiting' });
+    h.server
+      .answer('registerLogin', ok({ loginUser: { id: 57, name: 'sjy01', realName: '张伟', organizationId: 1, roleList: [{ id: -11 }] } }))
+      .answer('getAllWasteForCollector', 'hang')
+      .answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 3 } }))
+      .succeed('registerMedicalWaste');
+    await h.open('pages/collector/login/login');
+    const login = h.topPage() as unknown as { account: string; password: string; bindLogin(): Promise<void> };
+    login.account = 'sjy01';
+    login.password = 'x';
+    await login.bindLogin();
+    await h.settle();
+    expect([h.server.to('registerMedicalWaste').length, h.kept.dump()]).toEqual([1, {}]);
+  });
+
+  it.each<[string, (h: ReturnType<typeof createHarness>) => Promise<void>, string]>([
+    ['the kept work cannot be read', async (h) => void (h.kept.all = () => Promise.reject(new Error('InvalidStateError'))), '无法读取本机暂存的医废，暂不能退出登录，请稍后重试'],
+    ['a kept record is damaged', (h) => h.kept.put('kept-x', { owner: OWNER, seq: 'broken' }), '还有 1 项暂存在本机、待上传，上传后才能退出登录。请到“待上传医废”处理'],
+  ])('sign-out is refused when %s', async (_name, arrange, message) => {
+    const h = createHarness({ storage: storedSession() });
+    await h.open('pages/collector/user/user');
+    await arrange(h);
+    h.modalAnswers.push(false);
+    await (h.topPage() as unknown as { bindLogout(): Promise<void> }).bindLogout();
+    expect([h.modals.map((m) => m.content), h.storage.get('userId')]).toEqual([[message], '57']);
+  });
+
+  it('a two-role user on the storekeeper home sees the kept work apart by state and reaches it; the refusal leads there', async () => {
+    const h = createHarness({ storage: storedSession({ roleId: -13 }) });
+    await h.kept.put('kept-1', { ...bag('QVT1'), type: 'bag', seq: 1, key: 'kept-1', state: 'attention', reason: '此追溯码已被使用' });
+    await h.kept.put('kept-2', { ...bag('QVT2'), type: 'bag', seq: 2, key: 'kept-2', state: 'waiting' });
+    h.server.answer('getTempTotalInfoByKind', 'hang');
+    await h.open('pages/storekeeper/storekeeperHome/storekeeperHome');
+    await h.settle();
+    const home = h.topPage() as unknown as { waitingBags: number; attentionItems: number; gologout(): Promise<void> };
+    expect([home.waitingBags, home.attentionItems]).toEqual([1, 1]);
+    await home.gologout(); // the harness answers "去处理"
+    await h.settle();
+    expect([h.paths().at(-1), h.storage.get('userId')]).toEqual(['pages/collector/outbox/outbox', '57']);
+    expect(h.topPage<Outbox>().lines.map((l) => [l.title, l.state, l.reason])).toEqual([
+      ['QVT1', '需处理', '此追溯码已被使用'],
+      ['QVT2', '待上传', ''],
+    ]);
   });
 });

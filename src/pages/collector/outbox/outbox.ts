@@ -1,12 +1,17 @@
 // Everything the collector's device keeps that the platform does not have yet: each item with
-// its state (待上传, 上传中, 需处理 with the reason), "立即上传", and a way to drop an item that
-// needs attention (its label was used elsewhere, the platform refused it).
-import type { KeptItem } from '../../../common/outbox';
+// its state (待上传, 上传中, 需处理 with the reason), when it was kept and last tried, how often
+// and what the platform said; when the last send succeeded and when the next try is due;
+// "立即上传", and a way to drop an item that needs attention or a record that is damaged.
+import { NETWORK_ERROR } from '../../../common/server';
+import { KEPT_STATES, MAYBE_SENT, type KeptItem } from '../../../common/outbox';
+import { localTime } from '../../../common/util';
 import { Page } from '../../../shell/page';
-import { KEPT_STATES } from '../djsj/djsj';
 
 export const DROP_QUESTION = '确定删除此项？删除后不会上传';
+export const DROP_DAMAGED = '此暂存记录已损坏，无法上传。确定删除？';
 export const NOTHING_KEPT = '没有待上传的医废';
+export const UNREADABLE = '无法读取本机暂存的医废，请稍后重试';
+export const DAMAGED = '暂存记录已损坏';
 
 export interface KeptLine {
   key: string;
@@ -14,11 +19,34 @@ export interface KeptLine {
   detail: string;
   state: string;
   reason: string;
+  /** Kept at, last tried at, tries and the platform's last word. */
+  history: string;
   droppable: boolean;
+  /** A record that cannot be read: never sent, dropped only deliberately. */
+  damaged: boolean;
+}
+
+/** A time as a person reads it. */
+const shown = (time: string): string => time.replace('T', ' ');
+
+function history(item: KeptItem): string {
+  const parts = [`暂存于 ${shown(item.time)}`];
+  if (item.triedAt) parts.push(`上次上传 ${shown(item.triedAt)}`);
+  if (item.tries) parts.push(`已尝试 ${item.tries} 次`);
+  if (item.lastReason && item.lastReason !== item.reason) parts.push(item.lastReason);
+  return parts.join(' · ');
 }
 
 function line(item: KeptItem): KeptLine {
-  const common = { key: item.key, state: KEPT_STATES[item.state], reason: item.reason ?? '', droppable: item.state === 'attention' };
+  const unsure = item.type === 'bag' && item.unsure && item.state !== 'attention';
+  const common = {
+    key: item.key,
+    state: unsure ? `${KEPT_STATES[item.state]}（${MAYBE_SENT}）` : KEPT_STATES[item.state],
+    reason: item.reason ?? '',
+    history: history(item),
+    droppable: item.state === 'attention',
+    damaged: false,
+  };
   if (item.type === 'bag') {
     return { ...common, title: item.traceCode, detail: `${item.departmentName} · ${item.wasteKindName} · ${item.weight}\u00a0kg` };
   }
@@ -27,8 +55,11 @@ function line(item: KeptItem): KeptLine {
 
 export default class Outbox extends Page {
   lines: KeptLine[] = [];
-  /** Records on the device that could not be read (skipped). */
-  damaged = 0;
+  /** The kept work could not be read: not known, which is not "nothing". */
+  unreadable = false;
+  /** When the last send got everything it tried onto the platform, and when the next try is due. */
+  lastSuccess = '';
+  nextTry = '';
   sending = false;
 
   override onShow(): void {
@@ -40,31 +71,44 @@ export default class Outbox extends Page {
   }
 
   async load(): Promise<void> {
-    const userId = this.ctx.session.readText('userId');
-    const { items, damaged } = await this.ctx.kept.outbox.items({ userId, organizationId: this.ctx.session.readText('organizationId') });
-    this.lines = items.map(line);
-    this.damaged = damaged;
+    const owner = this.ctx.session.owner();
+    const work = owner ? await this.ctx.kept.outbox.work(owner) : { items: [], damaged: [], unreadable: false };
+    this.unreadable = work.unreadable;
+    this.lines = [
+      ...work.items.map(line),
+      ...work.damaged.map((d) => ({ key: d.key, title: DAMAGED, detail: d.readable, state: KEPT_STATES.attention, reason: '无法读取，不会上传', history: '', droppable: true, damaged: true })),
+    ];
+    const { lastSuccess, nextTry } = this.ctx.kept;
+    this.lastSuccess = lastSuccess === undefined ? '' : shown(localTime(new Date(lastSuccess)));
+    this.nextTry = nextTry === undefined ? '' : shown(localTime(new Date(nextTry)));
   }
 
-  /** "立即上传" */
+  /** "立即上传": everything that waits, its pause or not. One message says how it went. */
   async upload(): Promise<void> {
     if (this.sending) return;
     if (this.offlineNow()) return;
     this.sending = true;
+    let report;
     try {
-      const report = await this.ctx.kept.send();
-      if (report?.stopped) this.ctx.ui.toast('网络异常请重试');
+      report = await this.ctx.kept.send({ now: true });
     } finally {
       this.sending = false;
     }
     await this.load();
-    if (this.lines.length === 0) this.ctx.ui.toast(NOTHING_KEPT);
+    if (report?.stopped) {
+      // The platform's own word when it gave one (busy), else the network's.
+      const why = (await this.ctx.kept.outbox.work(this.ctx.session.owner())).items.find((i) => i.state === 'waiting' && i.lastReason)?.lastReason;
+      if (report.done + report.attention === 0) this.ctx.ui.toast(why ?? NETWORK_ERROR);
+    } else if (report && report.done + report.attention === 0 && this.lines.length === 0) {
+      this.ctx.ui.toast(NOTHING_KEPT);
+    }
   }
 
   async drop(key: string): Promise<void> {
     const target = this.lines.find((l) => l.key === key);
     if (!target?.droppable) return;
-    if (!(await this.ctx.ui.modal({ content: DROP_QUESTION, showCancel: true }))) return;
+    const question = target.damaged ? DROP_DAMAGED : DROP_QUESTION;
+    if (!(await this.ctx.ui.modal({ content: question, showCancel: true }))) return;
     await this.ctx.kept.outbox.drop(key);
     await this.load();
   }

@@ -3,7 +3,7 @@
 import * as api from '../../../common/endpoints';
 import { judge, NO_STATUS_TEST } from '../../../common/server';
 import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../../../common/records';
-import { signOutRefused } from '../../../common/messages';
+import { keptSummary, KEPT_WORK_PAGE, signOut } from '../../../shell/keptWork';
 import { Page } from '../../../shell/page';
 import type { FiguresReceiver } from '../../../shell/receivers';
 
@@ -17,6 +17,9 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
   unCollectTotalList: DepartmentRow[] | undefined = undefined;
   /** The last request for the figures failed: what shows may be old (or is not known). */
   stale = false;
+  /** Work a two-role user kept on the device as a collector: reached from here too. */
+  waitingBags = 0;
+  attentionItems = 0;
 
   override onLoad(): void {
     const s = this.ctx.session;
@@ -26,10 +29,27 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
     this.organizationId = s.readText('organizationId');
     // Without a stored name the registry title stays rather than an empty bar.
     if (this.organizationName) this.ctx.nav.setTitle(this.organizationName);
+    const off = this.ctx.kept.outbox.onChange(() => {
+      if (!this.ctx.nav.isAlive()) return off();
+      void this.countKept();
+    });
   }
 
   override onShow(): void {
-    if (this.userId) void this.getItem();
+    if (!this.userId) return;
+    void this.getItem();
+    void this.countKept();
+  }
+
+  async countKept(): Promise<void> {
+    const kept = await keptSummary(this.ctx);
+    this.waitingBags = kept.sendableBags;
+    this.attentionItems = kept.attention;
+  }
+
+  /** The kept work's page. */
+  outbox(): void {
+    void this.ctx.nav.open(KEPT_WORK_PAGE);
   }
 
   override onNavigationBarButtonTap(): void {
@@ -58,10 +78,7 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
     void this.ctx.nav.open('../wasteInfo/newWaste');
   }
 
-  async gologout(): Promise<void> {
-    const waiting = await this.keptCount();
-    if (waiting > 0) return void (await this.ctx.ui.modal({ content: signOutRefused(waiting) }));
-    this.ctx.session.logout();
-    if (!this.ctx.session.hasLogin) void this.ctx.nav.replaceAll('/pages/home/home');
+  gologout(): Promise<void> {
+    return signOut(this.ctx);
   }
 }

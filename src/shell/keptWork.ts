@@ -1,0 +1,32 @@
+// The signed-in user's kept work as the homes and the sign-outs see it: what will be sent, what
+// needs the collector, and whether the device could read it at all.
+import { KEPT_UNREADABLE, GO_TO_KEPT, signOutRefused } from '../common/messages';
+import { summarise, type KeptSummary } from '../common/outbox';
+import type { PageContext } from './page';
+
+/** The page with every kept item, reached from every home of its owner. */
+export const KEPT_WORK_PAGE = '/pages/collector/outbox/outbox';
+
+export async function keptSummary(ctx: PageContext): Promise<KeptSummary> {
+  const owner = ctx.session.owner();
+  if (!owner) return { sendable: 0, sendableBags: 0, attention: 0, unreadable: false };
+  return summarise(await ctx.kept.outbox.work(owner));
+}
+
+/**
+ * Signs out unless work kept on the device would be stranded: refused while anything is kept
+ * (or the kept work cannot be read), with the way to it.
+ */
+export async function signOut(ctx: PageContext): Promise<void> {
+  const kept = await keptSummary(ctx);
+  if (kept.unreadable) return void (await ctx.ui.modal({ content: KEPT_UNREADABLE }));
+  const waiting = kept.sendable + kept.attention;
+  if (waiting > 0) {
+    const go = await ctx.ui.modal({ content: signOutRefused(waiting), showCancel: true, confirmText: GO_TO_KEPT });
+    if (go) await ctx.nav.open(KEPT_WORK_PAGE);
+    return;
+  }
+  ctx.session.logout();
+  ctx.kept.stop();
+  if (!ctx.session.hasLogin) await ctx.nav.replaceAll('/pages/home/home');
+}
