@@ -18,9 +18,13 @@ import { registerOfflineShell } from './platform/offline';
 import { webQr } from './platform/qr';
 import { webRuntime } from './platform/runtime';
 import { webScanner } from './platform/scanner';
+import { installMonotonicNow } from './platform/monotonicNow';
 import { insideNativeWrap } from './platform/shell';
 import { webStorage } from './platform/storage';
 import type { Platform } from './platform/types';
+
+// Before any view exists: the view framework's event stamps must never go back with the clock.
+installMonotonicNow();
 
 // Only the client's own settings are compiled in (vite.config.ts defines this one value).
 const config = buildConfig(__QORVANE_CLIENT__);

@@ -43,11 +43,12 @@ export function createShell(options: ShellOptions): Shell {
   const server = new ServerClient(config.baseUrl, platform.http, platform.clock, config.timeoutMs);
   const log = logFor(logSink, 'App');
   const identity = new IdentityCodec(config.identityKey);
-  const now = (): number => platform.clock.now?.() ?? Date.now();
+  // Pauses between tries are kept with the work, so they are measured by the wall clock.
+  const now = (): number => Date.now();
   const outbox = new Outbox(platform.kept, server, {
     log: (line) => logSink('kept', line),
     now,
-    localTime: () => localTime(new Date(now())),
+    localTime: () => localTime(new Date()),
   });
   const kept = new OutboxSender(outbox, {
     clock: platform.clock,

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/durableStore';
 import { ScriptedServer, type Answer } from '../testing/scriptedServer';
 import { BATCH_NEEDS_ATTENTION, Outbox, OutboxSender, PLATFORM_BUSY, RESEND_MS, RETRY_PAUSES_MS, summarise, type KeptItem } from './outbox';
+import { keepList, keptList } from './keptLists';
 import { ServerClient } from './server';
+import { memoryStorage } from '../platform/storage';
 
 const OWNER = { userId: '57', organizationId: '1' };
 const ok = (fields: Record<string, unknown> = {}): Answer => ({ body: { operate_result: 'SUCCESS', ...fields } });
@@ -67,7 +69,8 @@ describe('refusals that ask to try again', () => {
     http
       .answer('checkTraceCode', (r) => (r.query.includes('QVT1') ? ok({ unuse: false }) : free(2)))
       .succeed('registerMedicalWaste')
-      .answer('getAllMedicalWasteForDepartment', listed([7, 'QVT7'], [32, 'QVT2']))
+      // QVT6: an earlier batch of the department, still unconfirmed, that this producer did not see.
+      .answer('getAllMedicalWasteForDepartment', listed([6, 'QVT6'], [7, 'QVT7'], [32, 'QVT2']))
       .answer('getCollectOverWastes_app', ok({ collectOverWaste: [] }));
     expect(await outbox.flush(OWNER)).toMatchObject({ done: 1, attention: 1 });
     expect(await states(outbox)).toEqual([
@@ -181,5 +184,21 @@ describe('the resend beat', () => {
     const before = t.http.requests.length;
     expect(await t.sender.send()).toBeUndefined();
     expect([t.pending(), t.http.requests.length]).toEqual([[], before]);
+  });
+});
+
+describe('kept reference lists', () => {
+  it('are kept per institution and apart from each other', () => {
+    const storage = memoryStorage();
+    keepList(storage, 'departments', '1', [{ id: 4, departmentName: '儿科' }]);
+    keepList(storage, 'departments', '2', [{ id: 9, departmentName: '急诊科' }]);
+    keepList(storage, 'kinds', '1', [{ id: 1, wasteName: '感染性废物' }]);
+    expect([keptList(storage, 'departments', '1'), keptList(storage, 'departments', '2'), keptList(storage, 'kinds', '2')]).toEqual([
+      [{ id: 4, departmentName: '儿科' }],
+      [{ id: 9, departmentName: '急诊科' }],
+      undefined,
+    ]);
+    storage.set('kept:kinds:1', '{broken');
+    expect(keptList(storage, 'kinds', '1')).toBeUndefined();
   });
 });

@@ -303,7 +303,7 @@ export class Outbox {
     const { items } = await this.work(owner);
     for (const item of items) {
       if (item.state === 'attention') continue;
-      if (!now && item.nextAt !== undefined && item.nextAt > this.now()) {
+      if (!now && this.pausing(item)) {
         report.stopped = true;
         break;
       }
@@ -327,6 +327,12 @@ export class Outbox {
       }
     }
     return report;
+  }
+
+  /** In its pause after a refusal; a pause longer than any is a clock set back, and over. */
+  private pausing(item: KeptItem): boolean {
+    const left = (item.nextAt ?? 0) - this.now();
+    return left > 0 && left <= RETRY_PAUSES_MS.at(-1)!;
   }
 
   /** The department's unconfirmed bags by trace code, or undefined when the list cannot be read. */

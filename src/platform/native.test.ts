@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nativeBackKey } from './native';
+import { nativeBackKey, nativeNetwork } from './native';
+import type { Runtime } from './types';
 
 function fakeApp() {
   let listener: () => void = () => {};
@@ -27,5 +28,37 @@ describe('the Android back button', () => {
     key.setDepth(0);
     f.press();
     expect(f.calls).toEqual(['back', 'exit']);
+  });
+});
+
+describe('the network state inside the wrap', () => {
+  function fakeNetwork(first: boolean) {
+    let listener: (s: { connected: boolean }) => void = () => {};
+    return {
+      change: (connected: boolean) => listener({ connected }),
+      plugin: {
+        getStatus: () => Promise.resolve({ connected: first }),
+        addListener: (_e: 'networkStatusChange', fn: (s: { connected: boolean }) => void) => {
+          listener = fn;
+          return Promise.resolve();
+        },
+      },
+    };
+  }
+
+  it('comes from the device, not the WebView, and says when the network is back', async () => {
+    const f = fakeNetwork(false);
+    const backs: string[] = [];
+    const net = nativeNetwork({ online: () => true } as Runtime, f.plugin);
+    expect(net.online!()).toBe(true); // the WebView's word until the device answers
+    net.onOnline!(() => backs.push('back'));
+    await Promise.resolve();
+    expect(net.online!()).toBe(false); // airplane mode: the WebView would still say online
+    f.change(false);
+    expect(backs).toEqual([]);
+    f.change(true);
+    expect([net.online!(), backs]).toEqual([true, ['back']]);
+    f.change(true);
+    expect(backs).toEqual(['back']);
   });
 });

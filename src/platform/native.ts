@@ -2,9 +2,10 @@
 // device. Loaded only inside the wrap, so the web build does not carry it.
 import { App } from '@capacitor/app';
 import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
+import { Network } from '@capacitor/network';
 import { feedbackThrough, webOutputs } from './feedback';
 import { nativeBluetooth } from './nativeBluetooth';
-import type { BackKey, Feedback, Platform, Signal } from './types';
+import type { BackKey, Feedback, Platform, Runtime, Signal } from './types';
 
 interface AppPlugin {
   addListener(event: 'backButton', listener: () => void): unknown;
@@ -26,6 +27,34 @@ export function nativeBackKey(app: AppPlugin = App): BackKey {
     onBack(fn) {
       handler = fn;
     },
+  };
+}
+
+interface NetworkPlugin {
+  getStatus(): Promise<{ connected: boolean }>;
+  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean }) => void): unknown;
+}
+
+/**
+ * The network state as the device knows it: the WebView's own says online in airplane mode.
+ * Until the plugin first answers, the WebView's word stands.
+ */
+export function nativeNetwork(web: Runtime, network: NetworkPlugin = Network): Pick<Runtime, 'online' | 'onOnline'> {
+  let connected: boolean | undefined;
+  const listeners: (() => void)[] = [];
+  const take = (now: boolean): void => {
+    const back = connected === false && now;
+    connected = now;
+    if (back) for (const listener of listeners) listener();
+  };
+  void network.getStatus().then(
+    (status) => take(status.connected),
+    () => undefined,
+  );
+  void network.addListener('networkStatusChange', (status) => take(status.connected));
+  return {
+    online: () => connected ?? web.online?.() ?? true,
+    onOnline: (listener) => void listeners.push(listener),
   };
 }
 
@@ -51,7 +80,7 @@ export function nativePlatform(web: Platform): Platform {
   return {
     ...web,
     backKey: nativeBackKey(),
-    runtime: { ...web.runtime, platformName: () => 'android' },
+    runtime: { ...web.runtime, ...nativeNetwork(web.runtime), platformName: () => 'android' },
     feedback,
     bluetooth: nativeBluetooth(),
     scanner: { ...web.scanner, feedback: () => feedback.signal('read') },
