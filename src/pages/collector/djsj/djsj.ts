@@ -4,11 +4,10 @@
 import * as api from '../../../common/endpoints';
 import { checkIdentity } from '../../../common/identity';
 import { id, integerText, num, records, text, type Id } from '../../../common/reply';
-import { KEPT_STATES, type KeptBag, type Owner } from '../../../common/outbox';
 import { forWantOfNetwork, judge } from '../../../common/server';
 import { FOREIGN_IDENTITY } from '../../../common/messages';
 import { ROLE } from '../../../common/session';
-import { localTime, wholeNumber } from '../../../common/util';
+import { wholeNumber } from '../../../common/util';
 import { weightProblem } from '../../../common/weights';
 import { weightRefusal } from '../../../common/weightRule';
 import { extractTraceCode } from '../../../common/traceCode';
@@ -16,6 +15,7 @@ import type { Query } from '../../../shell/page';
 import { target } from '../../../shell/target';
 import type { CodeReceiver, TraceCodeReceiver } from '../../../shell/receivers';
 import { BagForm, COLLECTED, UNUSABLE_CODE } from './bagForm';
+import { KEPT, KEPT_ASK_REST, OfflineRound, type KeptRow } from './offlineRound';
 
 export const HEAVY_BAG = '输入的医废重量大于10kg，确认提交？';
 export const NOTHING_TO_CONFIRM = '暂无未确认信息';
@@ -23,25 +23,9 @@ export const NOT_A_PRODUCER = '请扫描产生人二维码';
 export const CONFIRMED = '确认成功';
 /** The list behind `wasteIds` did not come back: confirming now would name no bag. */
 export const LIST_NOT_LOADED = '未确认医废列表未能刷新，请稍后重试';
-/** One question for the batch, not one per bag: from then on the bags are kept on the device. */
-export const KEEP_OFFLINE = '网络不可用，暂存本科室医废，网络恢复后自动上传？';
-export const KEEP = '暂存';
-export const KEPT = '已暂存';
-/** A registration whose reply did not come: the bag is kept already, the question is for the rest. */
-export const KEPT_ASK_REST = '网络不可用，此袋已暂存在本机，网络恢复后自动上传。本科室其余医废也暂存？';
 /** Without network and with no kinds ever loaded on this device, no bag can be kept. */
 export const NO_KINDS_KEPT = '网络不可用，本机没有保存的医废种类，无法暂存';
-/** The device could not keep the work (no IndexedDB, storage full): nothing is said to be kept. */
-export const CANNOT_KEEP = '本机无法暂存，请稍后重试';
-
-/** A bag kept on the device for this department, as the list shows it. */
-export interface KeptRow {
-  key: string;
-  traceCode: string;
-  wasteKindName: string;
-  weight: string;
-  state: string;
-}
+export { CANNOT_KEEP, KEEP, KEEP_OFFLINE, KEPT, type KeptRow } from './offlineRound';
 
 export interface RegisteredBag {
   id: Id | undefined;
@@ -65,12 +49,23 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   wasteRemark = '';
   /** The department the bags are registered to, as the selection named it. */
   departmentName = '';
-  /** Registering to the device: the network is gone (the collector said so once for the batch). */
-  offline = false;
-  /** Bags of this department kept on the device, not yet on the platform. */
-  keptBags: KeptRow[] = [];
+  /** The round where the network is gone: the question, the kept bags and confirmation. */
+  readonly round = new OfflineRound(this.ctx, () => ({
+    owner: this.ctx.session.owner() ?? { userId: this.userId, organizationId: this.organizationId },
+    departmentId: this.departmentId,
+    departmentName: this.departmentName,
+  }));
   /** The text the last label scanned held (kept with its bag). */
   private scannedText = '';
+
+  /** Registering to the device: the network is gone (the collector said so once for the batch). */
+  get offline(): boolean {
+    return this.round.offline;
+  }
+  /** Bags of this department kept on the device, not yet on the platform. */
+  get keptBags(): KeptRow[] {
+    return this.round.keptBags;
+  }
 
   override onLoad(query: Query): void {
     super.onLoad(query);
@@ -85,30 +80,10 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     });
   }
 
-  private owner(): Owner {
-    return this.ctx.session.owner() ?? { userId: this.userId, organizationId: this.organizationId };
-  }
-
   /** What this department's kept bags are now (they go once the platform has them). */
   async loadKept(): Promise<void> {
-    const { items } = await this.ctx.kept.outbox.items(this.owner());
-    const before = this.keptBags.length;
-    this.keptBags = items
-      .filter((i): i is KeptBag => i.type === 'bag' && i.departmentId === this.departmentId)
-      .map((b) => ({ key: b.key, traceCode: b.traceCode, wasteKindName: b.wasteKindName, weight: b.weight, state: KEPT_STATES[b.state] }));
     // Bags the platform has now show in its list.
-    if (this.keptBags.length < before && !this.offline) void this.getStatisticalDetails();
-  }
-
-  /** The one question for the batch; true when the collector keeps the bags on the device. */
-  private async goOffline(question = KEEP_OFFLINE): Promise<boolean> {
-    if (this.offline) return true;
-    this.offline = await this.ctx.ui.modal({ content: question, showCancel: true, confirmText: KEEP });
-    return this.offline;
-  }
-
-  private deviceOffline(): boolean {
-    return this.offline || this.ctx.platform.runtime.online?.() === false;
+    if ((await this.round.load()) && !this.offline) void this.getStatisticalDetails();
   }
 
   /** While the list reloads, scans wait: the producer's code is confirmed against the list that comes. */
@@ -143,21 +118,19 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
       this.hold.during(async () => {
         const code = extractTraceCode(scanned);
         this.scannedText = scanned;
-        if (this.deviceOffline()) {
-          if (await this.goOffline()) await this.takeOffline(code);
+        if (this.round.deviceOffline()) {
+          if (await this.round.ask()) await this.takeOffline(code);
           return;
         }
         const result = await this.checkTraceCode(api.checkTraceCode(this.userId, code), code);
-        if (result === 'network' && (await this.goOffline())) await this.takeOffline(code);
+        if (result === 'network' && (await this.round.ask())) await this.takeOffline(code);
       }),
     );
   }
 
   /** The checks the device can make: a code from the label, not kept already, not in the list last loaded. */
   private async takeOffline(code: string): Promise<void> {
-    const { items } = await this.ctx.kept.outbox.items(this.owner());
-    const known = items.some((i) => i.type === 'bag' && i.traceCode === code) || this.wasteList.some((w) => w.traceCode === code);
-    if (code === '' || known) {
+    if (await this.round.knows(code, this.wasteList.map((w) => w.traceCode))) {
       this.signal('refused');
       return this.ctx.ui.toast(UNUSABLE_CODE);
     }
@@ -190,15 +163,15 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
 
   async dj(): Promise<void> {
     if (this.disabled) return;
-    if (this.deviceOffline()) {
-      if (await this.goOffline()) await this.keepBag(false);
+    if (this.round.deviceOffline()) {
+      if (await this.round.ask()) await this.keepBag(false);
       return;
     }
     const registered = await this.register(api.registerMedicalWaste(this.userId, this.registration(), this.wasteRemark));
     if (registered === 'network') {
       // The reply may be lost after the platform saved the bag: kept as unsure, never dropped.
       // The bag is kept whatever the answer; the question says so and is for the rest.
-      await this.keepBag(true, async () => void (await this.goOffline(KEPT_ASK_REST)));
+      await this.keepBag(true, async () => void (await this.round.ask(KEPT_ASK_REST)));
       return;
     }
     if (registered === 'refused') {
@@ -222,28 +195,20 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   /** The bag, as the collector gave it, on the device before the page says "已暂存" (after `ask`, if any). */
   private async keepBag(unsure: boolean, ask?: () => Promise<void>): Promise<void> {
     const kind = this.wasteKindList.find((k) => text(k.id) === this.wasteKindId);
-    const kept = await this.ctx.kept.outbox.keepBag({
-      owner: this.owner(),
-      departmentId: this.departmentId,
-      departmentName: this.departmentName,
+    const kept = await this.round.keepBag({
       scanned: this.scannedText || `traceCode=${this.traceCode}`,
       traceCode: this.traceCode,
       wasteKindId: this.wasteKindId,
       wasteKindName: kind?.wasteName ?? '',
       weight: this.weight,
       remark: this.wasteRemark,
-      time: localTime(new Date()),
       unsure,
-    }).then(
-      () => true,
-      () => false,
-    );
-    if (!kept) return this.ctx.ui.toast(CANNOT_KEEP);
+    });
+    if (!kept) return;
     this.bagTaken();
+    this.wasteRemark = '';
     if (ask) await ask();
     this.ctx.ui.toast(KEPT);
-    this.wasteRemark = '';
-    await this.loadKept();
     void this.ctx.kept.send();
   }
 
@@ -264,8 +229,8 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
     if (identity.kind === 'wrongRole') return void (await this.ctx.ui.modal({ content: NOT_A_PRODUCER }));
     this.confirmId = identity.userId;
-    if (this.deviceOffline()) {
-      if (await this.goOffline()) await this.keepConfirm();
+    if (this.round.deviceOffline()) {
+      if (await this.round.ask()) await this.keepConfirm();
       return;
     }
     if (this.wasteIds === '') {
@@ -287,22 +252,9 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
 
   /** The confirmation, bound to exactly this batch: the bags the list showed and the ones kept here. */
   private async keepConfirm(): Promise<void> {
-    const traceCodes = [...this.wasteList.map((w) => w.traceCode), ...this.keptBags.map((b) => b.traceCode)];
-    if (traceCodes.length === 0) return this.ctx.ui.toast(NOTHING_TO_CONFIRM);
-    const kept = await this.ctx.kept.outbox
-      .keepConfirm({
-        owner: this.owner(),
-        departmentId: this.departmentId,
-        departmentName: this.departmentName,
-        confirmId: this.confirmId,
-        traceCodes,
-        time: localTime(new Date()),
-      })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!kept) return this.ctx.ui.toast(CANNOT_KEEP);
+    const kept = await this.round.keepConfirm(this.confirmId, this.wasteList.map((w) => w.traceCode));
+    if (kept === 'empty') return this.ctx.ui.toast(NOTHING_TO_CONFIRM);
+    if (kept === 'failed') return;
     this.ctx.ui.toast(KEPT);
     void this.ctx.kept.send();
     await this.ctx.nav.replaceAll(target('/pages/collector/djsj/department', { kept: '1' }));
