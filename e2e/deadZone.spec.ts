@@ -88,7 +88,9 @@ test('a registration whose reply is cut after the platform saved it is shown onc
   await fault({ endpoint: 'registerMedicalWaste', cut: true });
   await reg.getByRole('textbox', { name: '重量(kg)' }).fill('2');
   await reg.getByRole('button', { name: '收集医疗废物' }).click();
-  await keepQuestion(page).getByRole('button', { name: '取消' }).click();
+  // The bag is kept already: the question says so and asks only about the rest of the batch.
+  await page.getByRole('dialog').filter({ hasText: '此袋已暂存在本机' }).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('已暂存').first()).toBeVisible();
   await clearFaults();
   await page.evaluate(() => window.dispatchEvent(new Event('online'))); // the network is (still) there
   // The kept bag is settled: the platform has it, so it is listed, once.
@@ -125,8 +127,9 @@ test('a label used meanwhile needs attention, the rest goes through; signing out
   await title(page, '收集员首页');
   await page.getByRole('button', { name: '我的' }).click();
   await onTop(page).getByRole('button', { name: '退出登录' }).click();
-  await expect(modal(page)).toContainText('还有 2 项暂存在本机、待上传，上传后才能退出登录');
-  await modal(page).getByRole('button', { name: '确定' }).click();
+  const refusal = page.getByRole('dialog').filter({ hasText: '还有 2 项暂存在本机、待上传，上传后才能退出登录' });
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole('button', { name: '取消' }).click();
   await page.goBack();
   await title(page, '收集员首页');
 

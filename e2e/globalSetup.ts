@@ -33,6 +33,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   writeQrVideo(video, 'https://label.qorvane.invalid/t?traceCode=QVT000000060');
   process.env.QORVANE_E2E_LABEL_VIDEO = video;
   process.env.QORVANE_E2E_KEY = identityKey;
+  // Journeys that hold the database's write lock (a busy platform) open the same file.
+  process.env.QORVANE_E2E_DB = join(dir, 'db.sqlite');
 
   return async () => {
     child.kill('SIGTERM');
