@@ -118,3 +118,33 @@ describe('kept work across sign-in, sign-out and both homes', () => {
     ]);
   });
 });
+
+describe('what the collector reads', () => {
+  it('"已上传 1 项" stays; a wait says the platform’s own reason once; nothing kept says so only when nothing was done', async () => {
+    const { h, home } = await withKept('QVT1');
+    home.outbox();
+    await h.settle();
+    const page = h.topPage<Outbox>();
+    h.server.answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 2 } })).answer('registerMedicalWaste', { body: { operate_result: 'FAIL', errorMessage: '服务器繁忙，请稍后重试' } });
+    await page.upload();
+    expect(h.toasts).toEqual(['服务器繁忙，请稍后重试']);
+    expect(page.lines.map((l) => l.state)).toEqual(['待上传（可能已上传）']);
+    expect(page.lines[0]!.history).toMatch(/^暂存于 2026-12-24 08:00:00 · 上次上传 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d · 已尝试 1 次 · 服务器繁忙，请稍后重试$/);
+    expect(page.nextTry).not.toBe('');
+    h.server.succeed('registerMedicalWaste').answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 2 } }));
+    h.toasts.length = 0;
+    await page.upload();
+    expect([h.toasts, page.lines, page.lastSuccess !== '']).toEqual([['已上传 1 项'], [], true]);
+    h.toasts.length = 0;
+    await page.upload();
+    expect(h.toasts).toEqual(['没有待上传的医废']);
+  });
+
+  it('the department list opened after "已暂存" does not hide it behind the network message', async () => {
+    const h = createHarness({ storage: storedSession() });
+    h.server.answer('getDepartmentForCollector', 'failure');
+    await h.open('pages/collector/djsj/department?kept=1');
+    await h.settle();
+    expect(h.toasts).toEqual([]);
+  });
+});
