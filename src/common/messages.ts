@@ -1,5 +1,7 @@
 // Texts that several pages show, in one place (the network message lives with the server client).
 export const COLLECTED = '收集成功';
+/** A code the platform refused, or a text that is no bag label (no "traceCode="): refused at once. */
+export const UNUSABLE_CODE = '此追溯码不可用';
 export const NO_DATA = '暂无数据';
 /** A scanned code that is no identity code of the platform. */
 export const FOREIGN_IDENTITY = '请扫描医废平台二维码';

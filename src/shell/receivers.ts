@@ -22,6 +22,18 @@ export interface FiguresReceiver {
   getItem(): void | Promise<void>;
 }
 
+/**
+ * A page that takes the hand-held's scan key (or the terminal's broadcast scanner) declares it
+ * here: the one hook of the app calls it with each scan, after the focused field is put back.
+ */
+export interface ScanKeyReceiver {
+  scanKey(text: string): void | Promise<void>;
+}
+
+export function takesScanKey<P extends object>(page: P): page is P & ScanKeyReceiver {
+  return typeof (page as Partial<ScanKeyReceiver>).scanKey === 'function';
+}
+
 export type Receivers = CodeReceiver & TraceCodeReceiver & TelReceiver & FiguresReceiver;
 export type ReceiverName = keyof Receivers;
 export type TextReceiverName = 'getQRCode' | 'getQRCode1' | 'tel';

@@ -19,13 +19,18 @@ const session = (fellBack = false): CameraSession => ({
 function mountScanner(opens: (CameraSession | CameraFailure)[], stored: Record<string, string> = {}) {
   const storage = memoryStorage(stored);
   const asked: (string | undefined)[] = [];
+  /** What the camera's decoder hands on, once a camera is open. */
+  let frame: (text: string) => void = () => {};
   const scanner: CameraScanner = {
     open: (id) => {
       asked.push(id);
       return Promise.resolve(opens.length > 1 ? opens.shift()! : opens[0]!);
     },
     rearCameras: () => Promise.resolve([]),
-    decode: () => ({ start() {}, stop() {}, dispose() {} }),
+    decode: (_video, onText) => {
+      frame = onText;
+      return { start() {}, stop() {}, dispose() {} };
+    },
     warm() {},
     feedback() {},
   };
@@ -41,11 +46,7 @@ function mountScanner(opens: (CameraSession | CameraFailure)[], stored: Record<s
     global: { provide: { [PAGE_ACTIVE as symbol]: computed(() => active.value) } },
     attachTo: document.body,
   });
-  return { wrapper, storage, asked, active };
-}
-
-function burst(text: string): void {
-  for (const key of [...text, 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+  return { wrapper, storage, asked, active, read: (text: string) => frame(text) };
 }
 
 const settle = async () => {
@@ -60,27 +61,27 @@ describe('ScannerView', () => {
   });
 
   it('neither reads nor hands back while its page is covered', async () => {
-    const { wrapper, active } = mountScanner([{ message: 'x' }]);
+    const { wrapper, active, read } = mountScanner([session()]);
     await settle();
     active.value = false;
     await settle();
-    burst('traceCode=HIDDEN');
+    read('traceCode=HIDDEN');
     expect(wrapper.emitted('getCode')).toBeUndefined();
     active.value = true;
     await settle();
-    burst('traceCode=SHOWN');
+    read('traceCode=SHOWN');
     expect(wrapper.emitted('getCode')).toEqual([['traceCode=SHOWN']]);
   });
 
-  it('forgets a remembered camera that is gone, and clears an earlier message once a camera opens', async () => {
-    const { wrapper, storage, asked } = mountScanner([{ message: '摄像头正被其他应用占用，请关闭后重试' }, session(true)], { [CAMERA_KEY]: 'gone' });
+  it('says why the camera failed, and that the scan key still scans', async () => {
+    const { wrapper } = mountScanner([{ message: '摄像头正被其他应用占用，请关闭后重试' }]);
     await settle();
     expect(wrapper.find('[role="status"]').text()).toBe('摄像头正被其他应用占用，请关闭后重试手持终端仍可按扫描键扫码');
-    burst('traceCode=A'); // a wedge scan; the camera restarts 1000 ms later
-    await vi.advanceTimersByTimeAsync(1000);
+  });
+
+  it('forgets a remembered camera that is gone', async () => {
+    const { wrapper, storage, asked } = mountScanner([session(true)], { [CAMERA_KEY]: 'gone' });
     await settle();
-    expect(asked).toEqual(['gone', 'gone']);
-    expect(wrapper.find('[role="status"]').exists()).toBe(false);
-    expect(storage.get(CAMERA_KEY)).toBeNull();
+    expect([asked, wrapper.find('[role="status"]').exists(), storage.get(CAMERA_KEY)]).toEqual([['gone'], false, null]);
   });
 });

@@ -1,25 +1,42 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { computed, defineComponent, h, ref } from 'vue';
-import { PAGE_ACTIVE } from '../pageActive';
+import { defineComponent, h, ref } from 'vue';
 import { useScanKeys } from './useScanKeys';
 
 function page(active = ref(true)) {
   const codes: string[] = [];
+  /** The weight as the page's receiver reads it when the scan arrives. */
+  const seen: string[] = [];
   let beeps = 0;
   const weight = ref('');
+  const remark = ref('');
   const Page = defineComponent({
     setup() {
-      useScanKeys(
-        (t) => codes.push(t),
-        () => beeps++,
+      useScanKeys(() =>
+        active.value
+          ? {
+              take: (t) => {
+                codes.push(t);
+                seen.push(weight.value);
+              },
+              feedback: () => beeps++,
+            }
+          : undefined,
       );
-      return () => h('input', { value: weight.value, onInput: (e: Event) => (weight.value = (e.target as HTMLInputElement).value) });
+      return () =>
+        h('div', [
+          h('input', { value: weight.value, onInput: (e: Event) => (weight.value = (e.target as HTMLInputElement).value) }),
+          h('textarea', { value: remark.value, onInput: (e: Event) => (remark.value = (e.target as HTMLTextAreaElement).value) }),
+        ]);
     },
   });
-  const wrapper = mount(Page, { attachTo: document.body, global: { provide: { [PAGE_ACTIVE as symbol]: computed(() => active.value) } } });
-  return { wrapper, codes, weight, beeps: () => beeps, input: wrapper.find('input').element as HTMLInputElement };
+  const wrapper = mount(Page, { attachTo: document.body });
+  return {
+    wrapper, codes, seen, weight, remark, beeps: () => beeps,
+    input: wrapper.find('input').element as HTMLInputElement,
+    textarea: wrapper.find('textarea').element as HTMLTextAreaElement,
+  };
 }
 
 /** A burst as a scanner types it: keydown, then the character lands (unless prevented). */
@@ -45,15 +62,15 @@ describe('useScanKeys', () => {
     expect([p.codes, p.beeps()]).toEqual([['traceCode=QVT1'], 1]);
   });
 
-  it('a burst into a focused field types nothing into it', () => {
+  it('a burst into a focused field types nothing into it, and the page reads the field as the user left it', () => {
     const p = page();
-    p.input.value = '2.5';
+    p.input.value = '0';
     p.input.dispatchEvent(new Event('input'));
     burst(p.input, 'traceCode=QVT2');
-    expect([p.codes, p.weight.value, p.input.value]).toEqual([['traceCode=QVT2'], '2.5', '2.5']);
+    expect([p.codes, p.seen, p.weight.value, p.input.value]).toEqual([['traceCode=QVT2'], ['0'], '0', '0']);
   });
 
-  it('does nothing while its page is covered', () => {
+  it('leaves the keys alone where no page takes the scan key', () => {
     const active = ref(false);
     const p = page(active);
     burst(document.body, 'traceCode=QVT3');
@@ -113,7 +130,7 @@ describe('every way a scanner types', () => {
     ['soft-keyboard text, ending in Enter', [...[...CODE].map((c) => soft(c)), key('Enter')], 6, [CODE]],
     ['soft-keyboard text, ending in a line break', [...[...CODE].map((c) => soft(c)), soft('', 'insertLineBreak')], 6, [CODE]],
     ['the whole code as one text', [soft(CODE)], 5, [CODE]],
-    ['a paste', [paste(CODE + '\r\n')], 5, [CODE]],
+    ['a paste into the focused weight is the weight’s text', [paste('12.5')], 5, []],
     ['numpad keys with NumLock off, ending in the numpad Enter', [...[...'60012345'].map((d) => key(NUMLOCK_OFF[d]!, `Numpad${d}`)), key('Enter', 'NumpadEnter')], 4, ['60012345']],
     ['a person typing a weight, then Enter', [...keys('12.5'), key('Enter')], 180, []],
     ['a quick short weight with no end key', keys('2.5'), 8, []],
@@ -131,5 +148,57 @@ describe('every way a scanner types', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a person’s text is never a scan', () => {
+  const stamp = <E extends Event>(event: E, at: number): E => {
+    Object.defineProperty(event, 'timeStamp', { value: at });
+    return event;
+  };
+  /** A real composition: compositionstart, updates with their inserts, the commit, compositionend. */
+  function compose(field: HTMLTextAreaElement, phrase: string, at: number): void {
+    field.dispatchEvent(stamp(new CompositionEvent('compositionstart', { data: '', bubbles: true }), at));
+    const pinyin = ['q', 'qi', 'qin', 'qing'];
+    pinyin.forEach((p, i) => {
+      field.dispatchEvent(stamp(new KeyboardEvent('keydown', { key: 'Process', keyCode: 229, bubbles: true, cancelable: true }), at + i * 5));
+      field.dispatchEvent(stamp(new CompositionEvent('compositionupdate', { data: p, bubbles: true }), at + i * 5));
+      field.dispatchEvent(stamp(new InputEvent('beforeinput', { data: p, inputType: 'insertCompositionText', isComposing: true, bubbles: true }), at + i * 5));
+    });
+    field.dispatchEvent(stamp(new InputEvent('beforeinput', { data: phrase, inputType: 'insertCompositionText', isComposing: true, bubbles: true }), at + 30));
+    field.value += phrase;
+    field.dispatchEvent(new InputEvent('input', { data: phrase, inputType: 'insertCompositionText', bubbles: true }));
+    field.dispatchEvent(stamp(new CompositionEvent('compositionend', { data: phrase, bubbles: true }), at + 31));
+  }
+  const insert = (field: HTMLElement, data: string, inputType: string, at: number) => {
+    const before = stamp(new InputEvent('beforeinput', { data, inputType, bubbles: true, cancelable: true }), at);
+    field.dispatchEvent(before);
+    return before.defaultPrevented;
+  };
+
+  it.each<[string, (p: ReturnType<typeof page>) => void, string[]]>([
+    ['a pinyin phrase composed into the remark', (p) => compose(p.textarea, '请轻拿轻放小心锐器', 1000), []],
+    ['the same phrase committed in one piece (no composition)', (p) => void insert(p.textarea, '请轻拿轻放小心锐器', 'insertText', 1000), []],
+    ['a keyboard suggestion replacing a word', (p) => void insert(p.textarea, 'carefully handled', 'insertReplacementText', 1000), []],
+    ['voice typing into the weight', (p) => void insert(p.input, '12.5 公斤左右', 'insertText', 1000), []],
+    ['a label committed in one piece into the remark (it carries the marker)', (p) => void insert(p.textarea, 'traceCode=QVT000000009', 'insertText', 1000), ['traceCode=QVT000000009']],
+    ['a whole code with no field focused', (_p) => void insert(document.body, 'QVT000000009', 'insertText', 1000), ['QVT000000009']],
+  ])('%s', (_name, act, codes) => {
+    const p = page();
+    act(p);
+    expect(p.codes).toEqual(codes);
+  });
+
+  it('a paste outside the fields is a scan; into the remark it is the remark', () => {
+    const p = page();
+    const paste = (target: HTMLElement, text: string) => {
+      const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+      Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(paste(p.textarea, '请轻放 traceCode=QVT1')).toBe(false);
+    expect(paste(document.body, 'traceCode=QVT1\r\n')).toBe(true);
+    expect(p.codes).toEqual(['traceCode=QVT1']);
   });
 });

@@ -1,12 +1,23 @@
-// A hand-held terminal's scan key on a page that is not a scan page: a burst (the scanner's own
-// detection, whichever way it types: keys, soft-keyboard text, a paste, with or without an end
-// key) is that page's scan, with the same beep. A burst that lands in a focused text field
-// types nothing into it: the field gets back the text it had before the burst began.
+// A hand-held terminal's scan key, for the whole app: one detector listening from the app's
+// start (so a burst typed the instant a page opens is heard whole), handing each scan to the
+// scan receiver the page on top declares, with the same beep. A burst that lands in a focused
+// field types nothing into it: the field gets back the text it had before the burst began, and
+// only then does the page's receiver run, so its checks read the field as the user left it. A
+// person's text (an input method's phrase, a suggestion, voice typing, a paste into a field)
+// stays the person's.
 import { onBeforeUnmount, onMounted } from 'vue';
-import { usePageActive } from '../pageActive';
-import { IDLE_MS, KeyWedge, WEDGE_GAP_MS } from './scannerCore';
+import { IDLE_MS, KeyWedge, WEDGE_GAP_MS, type Landing } from './keyWedge';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
+
+/** Where a scan goes: the page on top's scan receiver, and its beep. */
+export interface ScanTarget {
+  take(code: string): void;
+  feedback(): void;
+}
+
+/** Input that is the person's own, never a scanner's. */
+const PERSONS_INPUT = new Set(['insertCompositionText', 'insertReplacementText', 'insertFromDrop', 'insertFromYank', 'insertTranspose']);
 
 function textField(target: EventTarget | null): Field | undefined {
   if (target instanceof HTMLTextAreaElement) return target;
@@ -14,17 +25,19 @@ function textField(target: EventTarget | null): Field | undefined {
   return undefined;
 }
 
-export function useScanKeys(onCode: (text: string) => void, feedback: () => void): void {
-  const active = usePageActive();
-  const wedge = new KeyWedge((text) => {
-    feedback();
-    onCode(text);
-  });
+/** A field marked `data-takes-codes` takes a scanner's text; every other one a person's. */
+const landing = (field: Field | undefined): Landing => ({ personsField: field !== undefined && !field.hasAttribute('data-takes-codes') });
+
+export function useScanKeys(route: () => ScanTarget | undefined, root: Window = window): void {
+  let found: string | undefined;
+  const wedge = new KeyWedge((text) => (found = text));
   let before: { field: Field; value: string } | undefined;
   let last = -Infinity;
   let idleTimer: number | undefined;
   /** The last keydown named its character: the input event that follows carries the same one. */
   let keyNamed = false;
+  /** An input method is composing: everything until it ends is the person's. */
+  let composing = false;
 
   /** The first event of what may become a burst: the field's text as the user left it. */
   function remember(target: EventTarget | null, time: number): Field | undefined {
@@ -42,63 +55,79 @@ export function useScanKeys(onCode: (text: string) => void, feedback: () => void
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
-  function taken(event: Event, field: Field | undefined): void {
-    event.preventDefault();
-    event.stopPropagation();
+  /** A code was found: kept from the page, the field put back, then handed to the page on top. */
+  function deliver(event: Event | undefined, field: Field | undefined): void {
+    const code = found;
+    found = undefined;
+    const target = route();
+    // No page takes the scan key here: the keys stay what they were.
+    if (code === undefined || !target) return;
+    event?.preventDefault();
+    event?.stopPropagation();
     restore(field);
+    target.feedback();
+    target.take(code);
   }
 
   /** A burst with no end key ends when the keys stop. */
   function watchIdle(field: Field | undefined): void {
-    window.clearTimeout(idleTimer);
+    root.clearTimeout(idleTimer);
     if (!wedge.pending) return;
-    idleTimer = window.setTimeout(() => {
-      if (active.value && wedge.idle()) restore(field);
+    idleTimer = root.setTimeout(() => {
+      if (wedge.idle()) deliver(undefined, field);
     }, IDLE_MS + 10);
   }
 
   function onKey(event: KeyboardEvent): void {
-    if (!active.value) return;
+    if (composing || event.isComposing) return;
     const field = remember(event.target, event.timeStamp);
     keyNamed = event.key !== 'Unidentified' && event.key !== 'Process' && event.keyCode !== 229;
-    if (wedge.key({ key: event.key, code: event.code, time: event.timeStamp })) return taken(event, field);
+    if (wedge.key({ key: event.key, code: event.code, time: event.timeStamp })) return deliver(event, field);
     watchIdle(field);
   }
 
   // Android's soft keyboard reports the scanner's keys as "Unidentified": their text comes here.
   function onBeforeInput(event: InputEvent): void {
-    if (!active.value) return;
     // Text whose key the keydown already named is counted once, there.
     const counted = keyNamed;
     keyNamed = false;
+    if (composing || event.isComposing || PERSONS_INPUT.has(event.inputType)) return wedge.person(event.timeStamp);
     if (counted) return;
     const field = remember(event.target, event.timeStamp);
     if (event.inputType === 'insertLineBreak') {
-      if (wedge.key({ key: 'Enter', time: event.timeStamp })) taken(event, field);
+      if (wedge.key({ key: 'Enter', time: event.timeStamp })) deliver(event, field);
       return;
     }
     if (!event.inputType.startsWith('insert') || event.inputType === 'insertFromPaste' || !event.data) return;
-    if (wedge.text(event.data, event.timeStamp)) return taken(event, field);
+    if (wedge.text(event.data, event.timeStamp, landing(field))) return deliver(event, field);
     watchIdle(field);
   }
 
+  function onComposition(event: CompositionEvent): void {
+    composing = event.type !== 'compositionend';
+    wedge.person(event.timeStamp);
+  }
+
   function onPaste(event: ClipboardEvent): void {
-    if (!active.value || event.target instanceof HTMLTextAreaElement) return; // a remark may be pasted
     const field = remember(event.target, event.timeStamp);
     before = field ? { field, value: field.value } : undefined;
     const text = event.clipboardData?.getData('text') ?? '';
-    if (wedge.paste(text, event.timeStamp)) taken(event, field);
+    if (wedge.paste(text, event.timeStamp, landing(field))) deliver(event, field);
   }
 
+  const listeners: [string, EventListener][] = [
+    ['keydown', onKey as EventListener],
+    ['beforeinput', onBeforeInput as EventListener],
+    ['compositionstart', onComposition as EventListener],
+    ['compositionupdate', onComposition as EventListener],
+    ['compositionend', onComposition as EventListener],
+    ['paste', onPaste as EventListener],
+  ];
   onMounted(() => {
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('beforeinput', onBeforeInput, true);
-    window.addEventListener('paste', onPaste, true);
+    for (const [type, listener] of listeners) root.addEventListener(type, listener, true);
   });
   onBeforeUnmount(() => {
-    window.clearTimeout(idleTimer);
-    window.removeEventListener('keydown', onKey, true);
-    window.removeEventListener('beforeinput', onBeforeInput, true);
-    window.removeEventListener('paste', onPaste, true);
+    root.clearTimeout(idleTimer);
+    for (const [type, listener] of listeners) root.removeEventListener(type, listener, true);
   });
 }

@@ -1,7 +1,7 @@
 // The scan pages: hand the first decoded text to the page below, then go back. One kind,
 // three rows: they differ in the operation names and whether the text is shown.
 import { Page, type PageClass, type PageContext } from '../../shell/page';
-import type { TextReceiverName } from '../../shell/receivers';
+import type { ScanKeyReceiver, TextReceiverName } from '../../shell/receivers';
 
 export interface ScanReturnOptions {
   /** The page's own operation that the scanner's getCode is bound to. */
@@ -12,7 +12,7 @@ export interface ScanReturnOptions {
   readonly showsTraceCode: boolean;
 }
 
-export class ScanReturnPage extends Page {
+export class ScanReturnPage extends Page implements ScanKeyReceiver {
   traceCode = '';
   private done = false;
 
@@ -26,6 +26,11 @@ export class ScanReturnPage extends Page {
   /** What the view's getCode calls: the page's named operation. */
   getCode(text: string): void {
     this.handBack(text);
+  }
+
+  /** A PDA's scan key on a scan page: the same as a code the camera read. */
+  scanKey(text: string): void {
+    this.getCode(text);
   }
 
   protected handBack(text: string): void {

@@ -7,11 +7,13 @@ import { wasteKinds, type WasteKind } from '../../../common/records';
 import { record, text } from '../../../common/reply';
 import { keepList, keptList } from '../../../common/keptLists';
 import { forWantOfNetwork, judge, type ServerRequest } from '../../../common/server';
+import { UNUSABLE_CODE } from '../../../common/messages';
 import { weightProblem } from '../../../common/weights';
+import { refuseLabel } from '../../../shell/refuseLabel';
 import { Page, type Query } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
 
-export const UNUSABLE_CODE = '此追溯码不可用';
+export { UNUSABLE_CODE } from '../../../common/messages';
 export const NO_TRACE_CODE = '请获取追溯码';
 /** A second tap this soon after a success is the same tap, doubled. */
 export const DOUBLE_TAP_MS = 1000;
@@ -78,6 +80,11 @@ export abstract class BagForm extends Page {
     }
     this.takeCode(code, codeId);
     return 'taken';
+  }
+
+  /** A text that is no bag label: said at once, nothing sent. */
+  protected refuseLabel(): void {
+    refuseLabel(this.ctx);
   }
 
   /** A usable code into the form (its id is "" when it was taken on the device, offline). */

@@ -13,7 +13,7 @@ import { weightRefusal } from '../../../common/weightRule';
 import { extractTraceCode } from '../../../common/traceCode';
 import type { Query } from '../../../shell/page';
 import { target } from '../../../shell/target';
-import type { CodeReceiver, TraceCodeReceiver } from '../../../shell/receivers';
+import type { CodeReceiver, ScanKeyReceiver, TraceCodeReceiver } from '../../../shell/receivers';
 import { BagForm, COLLECTED, UNUSABLE_CODE } from './bagForm';
 import { KEPT, KEPT_ASK_REST, OfflineRound, type KeptRow } from './offlineRound';
 
@@ -39,7 +39,7 @@ export interface RowAction {
   style: { backgroundColor: string };
 }
 
-export default class Djsj extends BagForm implements TraceCodeReceiver, CodeReceiver {
+export default class Djsj extends BagForm implements TraceCodeReceiver, CodeReceiver, ScanKeyReceiver {
   totalCount = 0;
   totalWeight = 0;
   wasteList: RegisteredBag[] = [];
@@ -112,11 +112,18 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     void this.ctx.nav.open('scan');
   }
 
+  /** The scan key here reads bag labels; the producer's code comes through the scan page. */
+  scanKey(scanned: string): Promise<void> | void {
+    return this.getQRCode1(scanned);
+  }
+
   /** A bag label, from the scan page or a hand-held's scan key. */
   getQRCode1(scanned: string): Promise<void> | void {
     return this.hold.take(() =>
       this.hold.during(async () => {
         const code = extractTraceCode(scanned);
+        // No label's marker (a partial burst, another code): refused here, never sent empty.
+        if (code === '') return this.refuseLabel();
         this.scannedText = scanned;
         if (this.round.deviceOffline()) {
           if (await this.round.ask()) await this.takeOffline(code);

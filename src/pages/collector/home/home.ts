@@ -7,6 +7,7 @@ import { departmentRows, type DepartmentRow } from '../../../common/records';
 import { extractTraceCode } from '../../../common/traceCode';
 import { keptSummary, KEPT_WORK_PAGE } from '../../../shell/keptWork';
 import { Page } from '../../../shell/page';
+import { refuseLabel } from '../../../shell/refuseLabel';
 import type { CodeReceiver, FiguresReceiver } from '../../../shell/receivers';
 import { ScanHold } from '../../../shell/scanHold';
 import { target } from '../../../shell/target';
@@ -110,7 +111,10 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   /** A bag label scanned for "扫码收集": the server must know it as an upload waiting for collection. */
   getQRCode(text: string): Promise<void> | void {
     // One look-up at a time: two labels in a row open one confirmation, then the other.
-    return this.hold.take(() => this.hold.during(() => this.lookUp(extractTraceCode(text))));
+    const traceCode = extractTraceCode(text);
+    // No label's marker: refused here, never looked up empty.
+    if (traceCode === '') return refuseLabel(this.ctx);
+    return this.hold.take(() => this.hold.during(() => this.lookUp(traceCode)));
   }
 
   private async lookUp(traceCode: string): Promise<void> {

@@ -11,7 +11,7 @@ import { tidy } from '../../../common/util';
 import { WEIGHT_ZERO } from '../../../common/weights';
 import { Page } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
-import type { CodeReceiver } from '../../../shell/receivers';
+import type { CodeReceiver, ScanKeyReceiver } from '../../../shell/receivers';
 
 export const NO_KIND = '请选择医废种类';
 export const ACTUAL_EMPTY = '实际重量不能为空';
@@ -27,7 +27,7 @@ export interface Vehicle {
   value: number;
 }
 
-export default class Yfrk extends Page implements CodeReceiver {
+export default class Yfrk extends Page implements CodeReceiver, ScanKeyReceiver {
   userId = '';
   organizationId = '';
   wasteKindList: WasteKind[] = [];

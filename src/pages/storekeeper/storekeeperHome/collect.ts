@@ -4,10 +4,11 @@ import * as api from '../../../common/endpoints';
 import { COLLECTED } from '../../../common/messages';
 import { judge, NO_STATUS_TEST } from '../../../common/server';
 import { extractTraceCode } from '../../../common/traceCode';
+import { refuseLabel } from '../../../shell/refuseLabel';
+import type { ScanKeyReceiver } from '../../../shell/receivers';
 import { ReceivingForm, SCAN_FIRST, WEIGHT_EMPTY } from './receiving';
 
-
-export default class Collect extends ReceivingForm {
+export default class Collect extends ReceivingForm implements ScanKeyReceiver {
   /** The one-shot scanner is up over the page. */
   scanning = false;
 
@@ -16,10 +17,16 @@ export default class Collect extends ReceivingForm {
     this.scanning = true;
   }
 
+  /** The scan key while the scanner is up, as a code it read. */
+  scanKey(text: string): Promise<void> | void {
+    return this.scanned(text);
+  }
+
   /** The scanner's one code; it closes. */
   scanned(text: string): Promise<void> | void {
     if (!this.scanning) return;
     this.scanning = false;
+    if (extractTraceCode(text) === '') return refuseLabel(this.ctx);
     return this.hold.take(() => this.hold.during(() => this.lookUp(text)));
   }
 

@@ -4,12 +4,13 @@ import * as api from '../../../common/endpoints';
 import { text } from '../../../common/reply';
 import { judge } from '../../../common/server';
 import { extractTraceCode } from '../../../common/traceCode';
-import type { TelReceiver } from '../../../shell/receivers';
+import { refuseLabel } from '../../../shell/refuseLabel';
+import type { ScanKeyReceiver, TelReceiver } from '../../../shell/receivers';
 import { ReceivingForm, SCAN_FIRST, WEIGHT_EMPTY, WEIGHT_WRONG } from './receiving';
 
 export const RECEIVED = '入库成功';
 
-export default class SweepCodeCollect extends ReceivingForm implements TelReceiver {
+export default class SweepCodeCollect extends ReceivingForm implements TelReceiver, ScanKeyReceiver {
   wasteRemark = '';
   /** A receipt request is running. */
   flag = false;
@@ -18,8 +19,14 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
     void this.ctx.nav.open('scan');
   }
 
+  /** At a PDA: scan key → confirm, no scan page. */
+  scanKey(scanned: string): Promise<void> | void {
+    return this.tel(scanned);
+  }
+
   /** A bag label, from the scan page or a hand-held's scan key. */
   tel(scanned: string): Promise<void> | void {
+    if (extractTraceCode(scanned) === '') return refuseLabel(this.ctx);
     return this.hold.take(() => this.hold.during(() => this.lookUp(scanned)));
   }
 

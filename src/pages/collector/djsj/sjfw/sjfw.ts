@@ -2,10 +2,10 @@
 // confirmation. The scanned text is the trace code whole, and everything goes in the query.
 import * as api from '../../../../common/endpoints';
 import type { Query } from '../../../../shell/page';
-import type { CodeReceiver } from '../../../../shell/receivers';
+import type { CodeReceiver, ScanKeyReceiver } from '../../../../shell/receivers';
 import { BagForm, COLLECTED } from '../bagForm';
 
-export default class Sjfw extends BagForm implements CodeReceiver {
+export default class Sjfw extends BagForm implements CodeReceiver, ScanKeyReceiver {
   override onLoad(query: Query): void {
     super.onLoad(query);
     void this.getWasteKind();
@@ -15,8 +15,14 @@ export default class Sjfw extends BagForm implements CodeReceiver {
     void this.ctx.nav.open('../../scan');
   }
 
-  /** The scanned text, whole, is the trace code here. */
+  /** The scan key reads the bag's label, as the scan page does. */
+  scanKey(scanned: string): Promise<void> | void {
+    return this.getQRCode(scanned);
+  }
+
+  /** The scanned text, whole, is the trace code here (never an empty one). */
   getQRCode(scanned: string): Promise<void> | void {
+    if (scanned === '') return this.refuseLabel();
     return this.hold.take(() => this.hold.during(async () => void (await this.checkTraceCode(api.checkTraceCodeAlone(scanned), scanned))));
   }
 
