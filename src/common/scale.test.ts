@@ -70,6 +70,12 @@ describe('when a reading fills the field', () => {
     ['an overload', [[{ kg: Number.NaN, stable: true, overload: true, resolutionKg: 0.001 }, 0]], 'invalid'],
     ['an unsteady zero while the bag lands, then its weight', [[g(0, false), 0], [g(1.2, false), 100], [g(1.205, true), 300]], 'waiting,waiting,1.205'],
     ['a pound reading, to grams', [[g(5 * 0.45359237, true, 0.0045), 0]], '2.268'],
+    // Readings that cannot be a bag's weight by the platform's rule.
+    ['a positive reading below 1 g', [[g(0.0004, true), 0]], 'invalid'],
+    ['a reading above the platform’s maximum', [[g(100000.5, true), 0]], 'invalid'],
+    ['a 40-digit reading', [[g(Number('9'.repeat(40)), true), 0]], 'invalid'],
+    ['a 150-digit reading', [[g(Number('9'.repeat(150)), true), 0]], 'invalid'],
+    ['a tare line', [[serialLine('ST,TR,+  0.450kg')!, 0]], 'invalid'],
   ])('%s', (_name, stream, expected) => {
     const steady = new Steadiness();
     const seen = stream.map(([r, t]) => {

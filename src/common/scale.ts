@@ -5,6 +5,7 @@
 // scale's resolution for half a second. Zero, negative and overload fill nothing.
 import type { BluetoothLink } from '../platform/types';
 import { decimal } from './util';
+import { weightRefusal } from './weightRule';
 
 export const SCALE_INVALID = '电子秤读数无效';
 export const LB_IN_KG = 0.45359237;
@@ -67,7 +68,9 @@ export function serialLine(line: string): ScaleReading | undefined {
   if (/^OL\b/i.test(text) || /overload/i.test(text)) return { kg: Number.NaN, stable: true, overload: true, resolutionKg: 0.001 };
   const m = SERIAL_LINE.exec(text);
   if (!m) return undefined;
-  const [, state, , sign, digits = '', unitText] = m;
+  const [, state, kind, sign, digits = '', unitText] = m;
+  // A tare line is the container, not the load: no bag's weight.
+  if (kind?.toUpperCase() === 'TR') return { kg: Number.NaN, stable: true, resolutionKg: 0.001 };
   const unit = (unitText ?? 'kg').toLowerCase();
   const places = digits.includes('.') ? digits.length - digits.indexOf('.') - 1 : 0;
   const step = 10 ** -places;
@@ -105,6 +108,12 @@ export function weightText(kg: number): string {
   return decimal(Number(kg.toFixed(3)));
 }
 
+/** A steady reading as the field would take it, or invalid where the platform would refuse it as a bag's weight. */
+function weightOrInvalid(kg: number): Steady {
+  const text = weightText(kg);
+  return weightRefusal(text) === undefined ? { kind: 'weight', text } : { kind: 'invalid' };
+}
+
 /** Decides when a stream of readings has become one weight. */
 export class Steadiness {
   private since: { kg: number; time: number } | undefined;
@@ -115,7 +124,7 @@ export class Steadiness {
       // An unsteady zero is a load still landing; a steady zero, a negative or an overload is no weight.
       return reading.stable === false && !reading.overload ? { kind: 'waiting' } : { kind: 'invalid' };
     }
-    if (reading.stable === true) return { kind: 'weight', text: weightText(reading.kg) };
+    if (reading.stable === true) return weightOrInvalid(reading.kg);
     if (reading.stable === false) {
       this.since = undefined;
       return { kind: 'waiting' };
@@ -124,7 +133,7 @@ export class Steadiness {
       this.since = { kg: reading.kg, time };
       return { kind: 'waiting' };
     }
-    return time - this.since.time >= STEADY_MS ? { kind: 'weight', text: weightText(reading.kg) } : { kind: 'waiting' };
+    return time - this.since.time >= STEADY_MS ? weightOrInvalid(reading.kg) : { kind: 'waiting' };
   }
 }
 

@@ -21,3 +21,16 @@ describe('feedback you can hear and feel', () => {
     expect(heard).toEqual(['read']);
   });
 });
+
+describe('feedback before the user has touched the page', () => {
+  it('stays silent and still (the browser would refuse and log it), then plays', () => {
+    const played: string[] = [];
+    let touched = false;
+    const feedback = feedbackThrough({ vibrate: () => played.push('buzz'), tones: () => played.push('tone') }, () => touched);
+    feedback.signal('offline');
+    expect(played).toEqual([]);
+    touched = true;
+    feedback.signal('offline');
+    expect(played).toEqual(['buzz', 'tone']);
+  });
+});

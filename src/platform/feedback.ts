@@ -55,9 +55,19 @@ export const webOutputs: FeedbackOutputs = {
   },
 };
 
-export function feedbackThrough(outputs: FeedbackOutputs): Feedback {
+/**
+ * The browser allows sound and vibration only once the user has touched the page (and says so in
+ * the console otherwise): an outcome before that, such as no network at start, stays silent.
+ */
+export function userHasTouched(): boolean {
+  const activation = typeof navigator !== 'undefined' ? (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation : undefined;
+  return activation?.hasBeenActive !== false;
+}
+
+export function feedbackThrough(outputs: FeedbackOutputs, allowed: () => boolean = () => true): Feedback {
   return {
     signal(kind) {
+      if (!allowed()) return;
       const pattern = PATTERNS[kind];
       outputs.vibrate(pattern.vibrate);
       outputs.tones(pattern.tones);
@@ -65,4 +75,4 @@ export function feedbackThrough(outputs: FeedbackOutputs): Feedback {
   };
 }
 
-export const webFeedback = (): Feedback => feedbackThrough(webOutputs);
+export const webFeedback = (): Feedback => feedbackThrough(webOutputs, userHasTouched);

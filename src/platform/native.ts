@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app';
 import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
-import { feedbackThrough, webOutputs } from './feedback';
+import { feedbackThrough, userHasTouched, webOutputs } from './feedback';
 import { nativeBluetooth } from './nativeBluetooth';
 import type { BackKey, Feedback, Platform, Runtime, Signal } from './types';
 
@@ -60,7 +60,7 @@ export function nativeNetwork(web: Runtime, network: NetworkPlugin = Network): P
 
 /** The same sounds; the device's haptics instead of the WebView's vibrator, one kind per outcome. */
 export function nativeFeedback(): Feedback {
-  const sound = feedbackThrough({ vibrate: () => {}, tones: webOutputs.tones });
+  const sound = feedbackThrough({ vibrate: () => {}, tones: webOutputs.tones }, userHasTouched);
   const haptic: Record<Signal, () => Promise<void>> = {
     read: () => Haptics.impact({ style: ImpactStyle.Medium }),
     accepted: () => Haptics.notification({ type: NotificationType.Success }),

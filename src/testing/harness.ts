@@ -77,8 +77,8 @@ export interface Harness {
   bluetooth: FakeBluetooth;
   /** The work kept on the device (survives a new harness when handed to it). */
   kept: ReturnType<typeof memoryStore>;
-  /** Whether the device says it has a network. */
-  network: { online: boolean };
+  /** Whether the device says it has a network; `back()` sets it and tells the listeners. */
+  network: { online: boolean; back(): void };
   config: AppConfig;
   /** What the next modals answer (true = OK); default OK. */
   modalAnswers: boolean[];
@@ -104,8 +104,14 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const signals: Signal[] = [];
   const bluetooth = new FakeBluetooth();
   const kept = options.kept ?? memoryStore();
-  const network = { online: true };
   const onlineListeners: (() => void)[] = [];
+  const network = {
+    online: true,
+    back() {
+      network.online = true;
+      for (const listener of onlineListeners) listener();
+    },
+  };
   const modalAnswers: boolean[] = [];
   const config: AppConfig = Object.freeze({
     ...buildConfig({ QORVANE_BASE_URL: TEST_BASE_URL, QORVANE_IDENTITY_KEY: 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=' }),

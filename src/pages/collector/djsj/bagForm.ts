@@ -63,8 +63,10 @@ export abstract class BagForm extends Page {
     this.wasteKindId = text(this.wasteKindList[0]?.id);
   }
 
+  /** A kind chosen: the weight field has the focus (and the keyboard) again, no extra tap. */
   radioChange(value: string): void {
     this.wasteKindId = value;
+    this.weightFocus++;
   }
 
   /** A trace code is taken only when the server says it may be used; otherwise an earlier one stays. */

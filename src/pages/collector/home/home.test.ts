@@ -104,3 +104,18 @@ describe('collector home', () => {
     expect(h.paths()).toEqual([HOME, 'pages/collector/user/user']);
   });
 });
+
+describe('known-empty, not known, and the network back', () => {
+  it('a reply whose wasteInfo is null shows 0 and no rows; a failed one leaves "not known"; the network back asks again', async () => {
+    const { h, page } = await home(storedSession(), 'failure');
+    expect([page.confirmWasteTotalCount, page.unConfirmWasteList, page.stale]).toEqual(['', undefined, true]);
+    h.server.answer('getAllWasteForCollector', totals(null, []));
+    h.network.online = false;
+    h.network.back();
+    await h.settle();
+    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight, page.unConfirmWasteList, page.unCollectTotalList, page.stale]).toEqual(['0', '0', [], [], false]);
+    h.network.back(); // nothing stale now: no second request
+    await h.settle();
+    expect(h.server.to('getAllWasteForCollector')).toHaveLength(2);
+  });
+});

@@ -38,6 +38,10 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
       if (!this.ctx.nav.isAlive()) return off();
       void this.countWaiting();
     });
+    // The network back: figures that did not come (or may be old) are asked for again.
+    this.ctx.platform.runtime.onOnline?.(() => {
+      if (this.ctx.nav.isAlive() && this.stale && this.userId) void this.getItem();
+    });
   }
 
   override onShow(): void {
@@ -71,6 +75,12 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
     const body = judge(this.ctx.ui, await this.send(api.getAllWasteForCollector(this.userId)), STATUS_SILENT);
     this.stale = !body;
     if (!body) return;
+    // "A record or null": null is the platform saying the collector has nothing, which is known.
+    if (body.wasteInfo === null) {
+      this.confirmWasteTotalCount = '0';
+      this.confirmWasteTotalWeight = '0';
+      this.unConfirmWasteList = [];
+    }
     const info = record(body.wasteInfo);
     if (info) {
       const confirmed = record(info.confirmWaste);

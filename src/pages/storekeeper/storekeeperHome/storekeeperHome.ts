@@ -33,6 +33,10 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
       if (!this.ctx.nav.isAlive()) return off();
       void this.countKept();
     });
+    // The network back: figures that did not come (or may be old) are asked for again.
+    this.ctx.platform.runtime.onOnline?.(() => {
+      if (this.ctx.nav.isAlive() && this.stale && this.userId) void this.getItem();
+    });
   }
 
   override onShow(): void {
