@@ -5,6 +5,11 @@ export const UNUSABLE_CODE = '此追溯码不可用';
 export const NO_DATA = '暂无数据';
 /** A scanned code that is no identity code of the platform. */
 export const FOREIGN_IDENTITY = '请扫描医废平台二维码';
+/** What a page that holds a tap or a scan back shows at once. */
+export const CHECKING_CODE = '正在核对追溯码…';
+export const SCAN_WAITS = '已读到追溯码，稍候处理…';
+export const TAP_WAITS = '稍候，正在处理…';
+export const LIST_RELOADING = '正在刷新未确认医废，稍候…';
 /** A figure no reply has set yet: never shown as 0. */
 export const NOT_KNOWN = '—';
 /** The last request for a home's figures failed: what shows may be old. */

@@ -14,6 +14,11 @@ export class ScanHold {
     return this.depth > 0;
   }
 
+  /** Scans waiting for the page to be free (the page shows that it has them). */
+  get held(): number {
+    return this.waiting.length;
+  }
+
   /** Scans that arrive while `work` runs wait until it has settled. */
   async during<T>(work: () => Promise<T>): Promise<T> {
     this.depth += 1;

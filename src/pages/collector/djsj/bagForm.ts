@@ -7,7 +7,7 @@ import { wasteKinds, type WasteKind } from '../../../common/records';
 import { record, text } from '../../../common/reply';
 import { keepList, keptList } from '../../../common/keptLists';
 import { forWantOfNetwork, judge, type ServerRequest } from '../../../common/server';
-import { UNUSABLE_CODE } from '../../../common/messages';
+import { CHECKING_CODE, SCAN_WAITS, TAP_WAITS, UNUSABLE_CODE } from '../../../common/messages';
 import { weightProblem } from '../../../common/weights';
 import { refuseLabel } from '../../../shell/refuseLabel';
 import { Page, type Query } from '../../../shell/page';
@@ -35,6 +35,34 @@ export abstract class BagForm extends Page {
   justRegistered = false;
   /** Scans wait while a label is checked, a question is open or a bag is on its way. */
   protected readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
+  /** A label is being checked with the platform. */
+  checking = false;
+  /** A tap on the submit button came while the page was busy: it runs once the page is free. */
+  tapHeld = false;
+
+  /** Something holds taps or scans back: the buttons look it. */
+  get busy(): boolean {
+    return this.hold.busy;
+  }
+
+  /** What the page is doing while it holds a tap or a scan back, said at once ('' when nothing). */
+  get holdLine(): string {
+    if (this.checking) return CHECKING_CODE;
+    // The held tap waits in the same queue as the scans.
+    if (this.hold.held > (this.tapHeld ? 1 : 0)) return SCAN_WAITS;
+    if (this.tapHeld) return TAP_WAITS;
+    return '';
+  }
+
+  /** A tap while busy is taken when the page is free (once, however often it was tapped). */
+  protected holdTap(tap: () => Promise<void> | void): Promise<void> | void {
+    if (this.tapHeld) return;
+    this.tapHeld = true;
+    return this.hold.take(() => {
+      this.tapHeld = false;
+      return tap();
+    });
+  }
 
   override onLoad(query: Query): void {
     this.departmentId = query.departmentId ?? '';
@@ -71,7 +99,8 @@ export abstract class BagForm extends Page {
 
   /** A trace code is taken only when the server says it may be used; otherwise an earlier one stays. */
   protected async checkTraceCode(request: ServerRequest, code: string): Promise<'taken' | 'refused' | 'network'> {
-    const outcome = await this.send(request);
+    this.checking = true;
+    const outcome = await this.send(request).finally(() => (this.checking = false));
     const body = judge(this.ctx.ui, outcome, { status: 'test', refusal: UNUSABLE_CODE });
     if (!body) return forWantOfNetwork(outcome) ? 'network' : 'refused';
     const codeId = text(record(body.traceCodeDto)?.traceCodeId);

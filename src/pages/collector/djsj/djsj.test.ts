@@ -333,3 +333,34 @@ describe('department register: a hurried collector', () => {
     expect(h.toasts).toEqual(['确认成功']);
   });
 });
+
+describe('a tap or a scan held back shows at once', () => {
+  it('while the list reloads: the tap and the scan say they wait, and both are taken once it comes', async () => {
+    const { h, page } = await register();
+    await withCode(page, h);
+    page.weight = '2';
+    h.server.hold('getAllMedicalWasteForDepartment');
+    void page.getStatisticalDetails();
+    expect([page.busy, page.holdLine]).toEqual([true, '正在刷新未确认医废，稍候…']);
+    void page.sjfw();
+    expect(page.holdLine).toBe('稍候，正在处理…');
+    void page.scanKey('traceCode=QVT000000002');
+    expect(page.holdLine).toBe('已读到追溯码，稍候处理…');
+    h.server.succeed('registerMedicalWaste').answer('checkTraceCode', usable(12));
+    h.server.release('getAllMedicalWasteForDepartment', listed([]));
+    h.server.unhold('getAllMedicalWasteForDepartment');
+    await h.settle();
+    // The tap registered the bag; the scan then took the next label.
+    expect([h.server.to('registerMedicalWaste').length, page.traceCode, page.holdLine, page.busy]).toEqual([1, 'QVT000000002', '', false]);
+  });
+
+  it('a slow label check says so while it runs', async () => {
+    const { h, page } = await register();
+    h.server.hold('checkTraceCode');
+    void page.scanKey('traceCode=QVT000000003');
+    expect(page.holdLine).toBe('正在核对追溯码…');
+    h.server.release('checkTraceCode', usable());
+    await h.settle();
+    expect([page.holdLine, page.traceCode]).toEqual(['', 'QVT000000003']);
+  });
+});

@@ -5,7 +5,7 @@ import * as api from '../../../common/endpoints';
 import { checkIdentity } from '../../../common/identity';
 import { id, integerText, num, records, text, type Id } from '../../../common/reply';
 import { forWantOfNetwork, judge } from '../../../common/server';
-import { FOREIGN_IDENTITY } from '../../../common/messages';
+import { FOREIGN_IDENTITY, LIST_RELOADING } from '../../../common/messages';
 import { ROLE } from '../../../common/session';
 import { wholeNumber } from '../../../common/util';
 import { weightProblem } from '../../../common/weights';
@@ -86,9 +86,17 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     if ((await this.round.load()) && !this.offline) void this.getStatisticalDetails();
   }
 
+  /** The list is reloading (taps and scans wait for it). */
+  reloading = false;
+
   /** While the list reloads, scans wait: the producer's code is confirmed against the list that comes. */
   getStatisticalDetails(): Promise<void> {
-    return this.hold.during(() => this.loadList());
+    this.reloading = true;
+    return this.hold.during(() => this.loadList()).finally(() => (this.reloading = false));
+  }
+
+  override get holdLine(): string {
+    return super.holdLine || (this.reloading ? LIST_RELOADING : '');
   }
 
   private async loadList(): Promise<void> {
@@ -157,7 +165,9 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
 
   /** "收集医疗废物", and Enter in the weight field. */
   sjfw(): Promise<void> | void {
-    if (this.submitIgnored() || this.hold.busy) return;
+    // Held first: a scan waiting ahead of this tap may bring the bag it is meant for.
+    if (this.hold.busy) return this.holdTap(() => this.sjfw());
+    if (this.submitIgnored()) return;
     return this.hold.during(async () => {
       const problem = this.formProblem();
       if (problem) return this.ctx.ui.toast(problem);

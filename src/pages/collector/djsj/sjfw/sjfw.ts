@@ -28,7 +28,8 @@ export default class Sjfw extends BagForm implements CodeReceiver, ScanKeyReceiv
 
   /** The button, and Enter in the weight field. */
   submit(): Promise<void> | void {
-    if (this.submitIgnored() || this.hold.busy) return;
+    if (this.hold.busy) return this.holdTap(() => this.submit());
+    if (this.submitIgnored()) return;
     return this.hold.during(async () => {
       const problem = this.formProblem();
       if (problem) return this.ctx.ui.toast(problem);

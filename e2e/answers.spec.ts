@@ -1,0 +1,56 @@
+// Every tap and scan answers: a register that reloads slowly says it holds the scan and the
+// tap, then takes them; a home whose figures failed asks again when the network returns.
+import { expect, test } from './fixtures';
+import { modal, onTop, signIn, title } from './signIn';
+
+const NBSP = '\u00a0';
+
+test('a scan and a tap while the register reloads slowly are shown as waiting, then taken', async ({ page, fault }) => {
+  await signIn(page, '收集员登录', 'sjy01');
+  await title(page, '收集员首页');
+  await page.getByRole('button', { name: '登记收集' }).click();
+  await title(page, '选择科室页');
+  await onTop(page).getByRole('button', { name: '登记收集' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
+  await title(page, '登记收集页');
+  const reg = onTop(page);
+  await expect(reg.getByRole('radio').first()).toBeVisible();
+
+  const scan = async (code: string) => {
+    await reg.getByRole('heading', { name: '种类' }).click();
+    await page.keyboard.type(`traceCode=${code}`, { delay: 3 });
+    await page.keyboard.press('Enter');
+  };
+  await scan('QVT000000021');
+  await expect(reg.getByLabel('追溯码', { exact: true })).toHaveText('QVT000000021');
+  await reg.getByRole('textbox', { name: '重量(kg)' }).fill('1');
+  await fault({ endpoint: 'getAllMedicalWasteForDepartment', delayMs: 2500 });
+  await reg.getByRole('button', { name: '收集医疗废物' }).click();
+  await expect(reg.getByRole('status').filter({ hasText: '正在刷新未确认医废，稍候…' })).toBeVisible();
+  await scan('QVT000000022'); // while the slow reload runs
+  await expect(reg.getByRole('status').filter({ hasText: '已读到追溯码，稍候处理…' })).toBeVisible();
+  await expect(reg.getByLabel('追溯码', { exact: true })).toHaveText('QVT000000022', { timeout: 10_000 });
+
+  // A tap during the next slow reload waits with a sign, then registers the bag.
+  await reg.getByRole('textbox', { name: '重量(kg)' }).fill('2');
+  await reg.getByRole('button', { name: '收集医疗废物' }).click();
+  await expect(page.getByText('收集成功').first()).toBeVisible();
+  await scan('QVT000000023');
+  await reg.getByRole('textbox', { name: '重量(kg)' }).fill('3');
+  await reg.getByRole('button', { name: '收集医疗废物' }).click();
+  await expect(reg.getByRole('status').filter({ hasText: /稍候/ })).toBeVisible();
+  await expect(reg.getByRole('table', { name: '详情' }).getByText('QVT000000023')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a home whose figures failed for want of network shows them as not known, and asks again when the network returns', async ({ page, context }) => {
+  await signIn(page, '收集员登录', 'sjy01');
+  await title(page, '收集员首页');
+  await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}0${NBSP}袋`)).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await title(page, '收集员首页');
+  await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}—${NBSP}袋`)).toBeVisible();
+  await context.setOffline(false);
+  await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}0${NBSP}袋`)).toBeVisible();
+  await expect(onTop(page).getByRole('table', { name: '待确认医废' })).toContainText('暂无数据');
+});
