@@ -2,6 +2,8 @@
 import { leadingNumber } from './util';
 
 export const WEIGHT_EMPTY = '重量不能为空';
+/** The receiving pages say it as a sentence. */
+export const RECEIVING_WEIGHT_EMPTY = '重量不能为空。';
 export const WEIGHT_ZERO = '重量不能为0';
 
 /**

@@ -3,12 +3,11 @@
 import type { AppConfig } from '../common/config';
 import type { IdentityCodec } from '../common/identity';
 import type { OutboxSender } from '../common/outbox';
-import { NETWORK_ERROR, type Outcome, type ServerClient, type ServerRequest } from '../common/server';
+import type { Outcome, ServerClient, ServerRequest } from '../common/server';
 import type { SessionStore } from '../common/session';
 import type { Platform } from '../platform/types';
 import type { Log, Ui } from '../common/ui';
 import type { ReceiverName, Receivers } from './receivers';
-import { readScale, SCALE_INVALID } from '../common/scale';
 
 export type Query = Record<string, string>;
 
@@ -62,31 +61,6 @@ export abstract class Page {
 
   protected send(request: ServerRequest): Promise<Outcome> {
     return this.ctx.server.send(request);
-  }
-
-  /**
-   * The weight on the Bluetooth scale, as a typed weight would be; undefined (after the message)
-   * when there is none to take.
-   */
-  protected async scaleWeight(): Promise<string | undefined> {
-    const { bluetooth, clock } = this.ctx.platform;
-    const outcome = await readScale(bluetooth, clock, () => clock.now?.() ?? Date.now());
-    if (outcome.kind === 'weight') return outcome.text;
-    if (outcome.kind === 'invalid') {
-      this.signal('refused');
-      this.ctx.ui.toast(SCALE_INVALID);
-    } else if (outcome.kind === 'failed') {
-      this.ctx.ui.toast(outcome.message);
-    }
-    return undefined;
-  }
-
-  /** An online-only action while the device knows it has no network: says so at once, sends nothing. */
-  protected offlineNow(): boolean {
-    if (this.ctx.platform.runtime.online?.() !== false) return false;
-    this.ctx.ui.toast(NETWORK_ERROR);
-    this.ctx.ui.signal?.('offline');
-    return true;
   }
 
   /** Heard and felt: the platform accepted what the user did, or the device refused it. */

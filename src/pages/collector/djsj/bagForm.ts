@@ -10,13 +10,13 @@ import { forWantOfNetwork, judge, type ServerRequest } from '../../../common/ser
 import { CHECKING_CODE, SCAN_WAITS, TAP_WAITS, UNUSABLE_CODE } from '../../../common/messages';
 import { weightProblem } from '../../../common/weights';
 import { refuseLabel } from '../../../shell/refuseLabel';
+import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
+import { DOUBLE_TAP_MS } from '../../../shell/doubleTap';
 import { Page, type Query } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
 
 export { UNUSABLE_CODE } from '../../../common/messages';
 export const NO_TRACE_CODE = '请获取追溯码';
-/** A second tap this soon after a success is the same tap, doubled. */
-export const DOUBLE_TAP_MS = 1000;
 
 export abstract class BagForm extends Page {
   userId = '';
@@ -124,14 +124,12 @@ export abstract class BagForm extends Page {
     this.traceCode = code;
     this.weightFocus++;
     this.justRegistered = false; // a new bag: the next tap is no double tap
-    // With a scale paired a bag is: scan, submit.
-    if (this.ctx.platform.bluetooth.paired()) void this.readScale();
+    readPairedScale(this.ctx, (w) => (this.weight = w));
   }
 
   /** "电子秤": the scale's weight into the weight field (typing stays possible). */
-  async readScale(): Promise<void> {
-    const weight = await this.scaleWeight();
-    if (weight !== undefined) this.weight = weight;
+  readScale(): Promise<void> {
+    return fillFromScale(this.ctx, (w) => (this.weight = w));
   }
 
   /** The first check that stops a registration, in order. */

@@ -6,6 +6,7 @@ import { NETWORK_ERROR } from '../../../common/server';
 import { KEPT_STATES, MAYBE_SENT, type KeptItem } from '../../../common/outbox';
 import { localTime } from '../../../common/util';
 import { Page } from '../../../shell/page';
+import { offlineNow } from '../../../shell/offline';
 
 export const DROP_QUESTION = '确定删除此项？删除后不会上传';
 export const DROP_DAMAGED = '此暂存记录已损坏，无法上传。确定删除？';
@@ -86,7 +87,7 @@ export default class Outbox extends Page {
   /** "立即上传": everything that waits, its pause or not. One message says how it went. */
   async upload(): Promise<void> {
     if (this.sending) return;
-    if (this.offlineNow()) return;
+    if (offlineNow(this.ctx)) return;
     this.sending = true;
     let report;
     try {

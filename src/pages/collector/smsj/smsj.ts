@@ -1,11 +1,14 @@
 // Scan-code confirmation: the bag a department uploaded, its weight correctable, confirmed
 // with one request; then a fresh collector home.
 import * as api from '../../../common/endpoints';
-import { id, record, text, type Id } from '../../../common/reply';
+import { uploadRecord } from '../../../common/records';
+import type { Id } from '../../../common/reply';
 import { COLLECTED, NO_DATA } from '../../../common/messages';
 import { judge } from '../../../common/server';
 import { weightProblem } from '../../../common/weights';
 import { Page, type Query } from '../../../shell/page';
+import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
+import { offlineNow } from '../../../shell/offline';
 
 
 const COLLECTOR_HOME = '/pages/collector/home/home';
@@ -32,29 +35,30 @@ export default class Smsj extends Page {
   private async load(traceCode: string): Promise<void> {
     const body = judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pda(this.userId, traceCode)));
     if (!body) return;
-    const info = record(body.wasteInfo);
+    const info = uploadRecord(body.wasteInfo);
     if (!info) return this.ctx.ui.toast(NO_DATA);
-    this.traceCode = text(info.traceCode);
-    this.wasteKindName = text(info.wasteKindName);
-    this.registerWeight = text(info.registerWeight);
-    this.departmentName = text(info.departmentName);
-    this.uploaderName = text(info.uploaderName);
-    this.uploadTime = text(info.uploadTime);
-    this.wasteId = id(info.id);
-    this.wasteOrgId = id(info.organizationId);
-    this.wasteRemark = text(info.wasteRemark);
-    if (this.ctx.platform.bluetooth.paired()) void this.readScale();
+    ({
+      traceCode: this.traceCode,
+      wasteKindName: this.wasteKindName,
+      registerWeight: this.registerWeight,
+      departmentName: this.departmentName,
+      uploaderName: this.uploaderName,
+      uploadTime: this.uploadTime,
+      id: this.wasteId,
+      organizationId: this.wasteOrgId,
+      wasteRemark: this.wasteRemark,
+    } = info);
+    readPairedScale(this.ctx, (w) => (this.registerWeight = w));
   }
 
   /** "电子秤": the scale's weight over the uploaded one. */
-  async readScale(): Promise<void> {
-    const weight = await this.scaleWeight();
-    if (weight !== undefined) this.registerWeight = weight;
+  readScale(): Promise<void> {
+    return fillFromScale(this.ctx, (w) => (this.registerWeight = w));
   }
 
   /** "确认收集", and Enter in the weight field. */
   async submit(): Promise<void> {
-    if (this.disabled || this.offlineNow()) return;
+    if (this.disabled || offlineNow(this.ctx)) return;
     const problem = weightProblem(this.registerWeight);
     if (problem) return this.ctx.ui.toast(problem);
     this.disabled = true;

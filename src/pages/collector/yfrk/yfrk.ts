@@ -12,6 +12,7 @@ import { WEIGHT_ZERO } from '../../../common/weights';
 import { Page } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
 import type { CodeReceiver, ScanKeyReceiver } from '../../../shell/receivers';
+import { offlineNow } from '../../../shell/offline';
 
 export const NO_KIND = '请选择医废种类';
 export const ACTUAL_EMPTY = '实际重量不能为空';
@@ -143,7 +144,7 @@ export default class Yfrk extends Page implements CodeReceiver, ScanKeyReceiver 
 
   /** "确认收集": the checks, then the scan page for the storekeeper's code. */
   submit(): void {
-    if (this.sending || this.offlineNow() || !this.ready()) return;
+    if (this.sending || offlineNow(this.ctx) || !this.ready()) return;
     void this.ctx.nav.open('../scan');
   }
 
@@ -177,7 +178,7 @@ export default class Yfrk extends Page implements CodeReceiver, ScanKeyReceiver 
   }
 
   private async handOver(scanned: string): Promise<void> {
-    if (this.offlineNow()) return;
+    if (offlineNow(this.ctx)) return;
     if (this.totalsFor !== this.wasteIds) {
       this.ctx.ui.toast(TOTALS_STALE);
       return this.fetchTotals();

@@ -1,16 +1,17 @@
 // What both receiving pages share: the looked-up bag's fields, and after a receipt the
 // storekeeper home below reloading its totals while still covered.
 import { NO_DATA } from '../../../common/messages';
-import { id, record, text, type Fields, type Id } from '../../../common/reply';
+import { uploadRecord, type UploadRecord } from '../../../common/records';
+import type { Id } from '../../../common/reply';
+import { DOUBLE_TAP_MS } from '../../../shell/doubleTap';
+import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
 import { Page } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
 
 export const SCAN_FIRST = '请先扫描医疗废物追溯码。';
-export const WEIGHT_EMPTY = '重量不能为空。';
+export { RECEIVING_WEIGHT_EMPTY as WEIGHT_EMPTY } from '../../../common/weights';
 export const WEIGHT_WRONG = '请输入正确的重量。';
 const STOREKEEPER_HOME = '/pages/storekeeper/storekeeperHome/storekeeperHome';
-/** A second tap this soon after a receipt is the same tap, doubled. */
-export const DOUBLE_TAP_MS = 1000;
 
 export abstract class ReceivingForm extends Page {
   userId = '';
@@ -35,28 +36,29 @@ export abstract class ReceivingForm extends Page {
   abstract subfrom(): Promise<void> | void;
 
   /** Fills the fields from an upload record; false (and a toast) when the reply holds none. */
-  protected fill(value: unknown): Fields | undefined {
-    const info = record(value);
+  protected fill(value: unknown): UploadRecord | undefined {
+    const info = uploadRecord(value);
     if (!info) {
       this.ctx.ui.toast(NO_DATA);
       return undefined;
     }
     this.justReceived = false; // a new bag: the next tap is no double tap
-    this.wasteId = id(info.id);
-    this.traceCode = text(info.traceCode);
-    this.wasteKindName = text(info.wasteKindName);
-    this.registerWeight = text(info.registerWeight);
-    this.departmentName = text(info.departmentName);
-    this.uploaderName = text(info.uploaderName);
-    this.uploadTime = text(info.uploadTime);
-    if (this.ctx.platform.bluetooth.paired()) void this.readScale();
+    ({
+      id: this.wasteId,
+      traceCode: this.traceCode,
+      wasteKindName: this.wasteKindName,
+      registerWeight: this.registerWeight,
+      departmentName: this.departmentName,
+      uploaderName: this.uploaderName,
+      uploadTime: this.uploadTime,
+    } = info);
+    readPairedScale(this.ctx, (w) => (this.registerWeight = w));
     return info;
   }
 
   /** "电子秤": the scale's weight over the uploaded one. */
-  async readScale(): Promise<void> {
-    const weight = await this.scaleWeight();
-    if (weight !== undefined) this.registerWeight = weight;
+  readScale(): Promise<void> {
+    return fillFromScale(this.ctx, (w) => (this.registerWeight = w));
   }
 
   protected empty(): void {

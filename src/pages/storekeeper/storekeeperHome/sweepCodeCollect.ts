@@ -1,12 +1,12 @@
 // Scan-code receiving: scan a bag's label, check its details and weight, receive it into
 // the store. The page then waits for the next bag; the home below has reloaded.
 import * as api from '../../../common/endpoints';
-import { text } from '../../../common/reply';
 import { judge } from '../../../common/server';
 import { extractTraceCode } from '../../../common/traceCode';
 import { refuseLabel } from '../../../shell/refuseLabel';
 import type { ScanKeyReceiver, TelReceiver } from '../../../shell/receivers';
 import { ReceivingForm, SCAN_FIRST, WEIGHT_EMPTY, WEIGHT_WRONG } from './receiving';
+import { offlineNow } from '../../../shell/offline';
 
 export const RECEIVED = '入库成功';
 
@@ -34,7 +34,7 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
     const body = judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pdaForReceiving(extractTraceCode(scanned), this.userId)));
     if (!body) return;
     const info = this.fill(body.wasteInfo);
-    if (info) this.wasteRemark = text(info.wasteRemark);
+    if (info) this.wasteRemark = info.wasteRemark;
   }
 
   /** "确认入库", and Enter in the weight field. */
@@ -44,7 +44,7 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
   }
 
   private async receive(): Promise<void> {
-    if (this.offlineNow()) return;
+    if (offlineNow(this.ctx)) return;
     if (this.traceCode === '') return this.ctx.ui.toast(SCAN_FIRST);
     if (this.registerWeight === '') return this.ctx.ui.toast(WEIGHT_EMPTY);
     if (Number(this.registerWeight) <= 0) return this.ctx.ui.toast(WEIGHT_WRONG);
