@@ -127,8 +127,13 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
     return this.hold.take(() => this.hold.during(() => this.lookUp(traceCode)));
   }
 
+  /** A label is being looked up (said on the page at once). */
+  checking = false;
+
   private async lookUp(traceCode: string): Promise<void> {
-    if (judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pda(this.userId, traceCode)))) {
+    this.checking = true;
+    const outcome = await this.send(api.getUploadWasteInfo_pda(this.userId, traceCode)).finally(() => (this.checking = false));
+    if (judge(this.ctx.ui, outcome)) {
       void this.ctx.nav.open(target('../smsj/smsj', { traceCode }));
     }
   }

@@ -23,6 +23,8 @@ export abstract class ReceivingForm extends Page {
   departmentName = '';
   uploaderName = '';
   uploadTime = '';
+  /** A label is being looked up (said on the page at once). */
+  checking = false;
   /** Just received, no new bag since: a second tap (a double tap) leaves the success on screen. */
   justReceived = false;
   /** A label scanned while one is looked up or a receipt is on its way waits for it. */

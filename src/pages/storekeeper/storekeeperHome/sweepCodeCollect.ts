@@ -31,7 +31,9 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
   }
 
   private async lookUp(scanned: string): Promise<void> {
-    const body = judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pdaForReceiving(extractTraceCode(scanned), this.userId)));
+    this.checking = true;
+    const outcome = await this.send(api.getUploadWasteInfo_pdaForReceiving(extractTraceCode(scanned), this.userId)).finally(() => (this.checking = false));
+    const body = judge(this.ctx.ui, outcome);
     if (!body) return;
     const info = this.fill(body.wasteInfo);
     if (info) this.wasteRemark = info.wasteRemark;
