@@ -3,7 +3,7 @@
 // scales that stream ASCII lines over a notify characteristic (services FFE0 / FFF0). A reading
 // fills a weight field once it is stable: the scale says so, or readings agree within the
 // scale's resolution for half a second. Zero, negative and overload fill nothing.
-import type { BluetoothLink } from '../platform/types';
+import { BluetoothProblem, type BluetoothLink } from '../platform/types';
 import { decimal } from './util';
 import { weightRefusal } from './weightRule';
 
@@ -172,8 +172,8 @@ export async function readScale(link: BluetoothLink, clock: ScaleClock, now: () 
   let services: readonly string[] | undefined;
   try {
     services = await link.open(SCALE_SERVICES);
-  } catch {
-    return { kind: 'failed', message: SCALE_UNREACHABLE };
+  } catch (error) {
+    return { kind: 'failed', message: error instanceof BluetoothProblem ? error.message : SCALE_UNREACHABLE };
   }
   if (!services) return { kind: 'cancelled' };
   const driver = driverFor(services);

@@ -1,15 +1,34 @@
 // Bluetooth inside the Android wrap: the system WebView has no Web Bluetooth, so the native BLE
-// plugin stands behind the same port (its chooser once, then the same device, reconnected).
+// plugin stands behind the same port (its chooser once, showing only scales, then the same
+// device, reconnected). A start-up that failed is tried again on the next tap; only the user's
+// own cancel of the chooser is silent, every other failure says what to do.
 import { BleClient, type BleService } from '@capacitor-community/bluetooth-le';
-import type { BluetoothLink } from './types';
+import { BluetoothProblem, type BluetoothLink } from './types';
 
-type Ble = Pick<typeof BleClient, 'initialize' | 'requestDevice' | 'connect' | 'getServices' | 'read' | 'startNotifications' | 'stopNotifications'>;
+type Ble = Pick<typeof BleClient, 'initialize' | 'isEnabled' | 'requestDevice' | 'connect' | 'getServices' | 'read' | 'startNotifications' | 'stopNotifications'>;
+
+export const BLUETOOTH_OFF = '请打开蓝牙';
+export const BLUETOOTH_REFUSED = '请允许使用蓝牙';
+export const NO_SCALE_FOUND = '未找到电子秤';
+
+const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const refusedPermission = (error: unknown): boolean => /permission|denied|not authori[sz]ed|unauthori[sz]ed/i.test(message(error));
 
 export function nativeBluetooth(ble: Ble = BleClient): BluetoothLink {
   let deviceId: string | undefined;
   let connected = false;
   let services: BleService[] = [];
   let ready: Promise<void> | undefined;
+
+  async function start(): Promise<void> {
+    try {
+      await (ready ??= ble.initialize({ androidNeverForLocation: true }));
+    } catch (error) {
+      ready = undefined; // the next tap tries again (permission given meanwhile, Bluetooth on)
+      throw new BluetoothProblem(refusedPermission(error) ? BLUETOOTH_REFUSED : BLUETOOTH_OFF);
+    }
+    if (!(await ble.isEnabled().catch(() => true))) throw new BluetoothProblem(BLUETOOTH_OFF);
+  }
 
   async function connect(): Promise<void> {
     if (connected) return;
@@ -22,12 +41,14 @@ export function nativeBluetooth(ble: Ble = BleClient): BluetoothLink {
     available: () => true,
     paired: () => deviceId !== undefined,
     async open(wanted) {
-      await (ready ??= ble.initialize({ androidNeverForLocation: true }));
+      await start();
       if (!deviceId) {
         try {
-          deviceId = (await ble.requestDevice({ optionalServices: [...wanted] })).deviceId;
-        } catch {
-          return undefined; // the chooser was closed (or nothing chosen)
+          // Only devices offering a scale's service are offered.
+          deviceId = (await ble.requestDevice({ services: [...wanted], optionalServices: [...wanted] })).deviceId;
+        } catch (error) {
+          if (/cancel/i.test(message(error))) return undefined; // the user closed the chooser
+          throw new BluetoothProblem(refusedPermission(error) ? BLUETOOTH_REFUSED : NO_SCALE_FOUND);
         }
       }
       await connect();

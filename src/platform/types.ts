@@ -141,6 +141,9 @@ export interface BluetoothLink {
   listen(service: string, characteristic: string, onValue: (value: DataView) => void): Promise<() => void>;
 }
 
+/** Why the device could not reach a scale, in words the user can act on ("请打开蓝牙"). */
+export class BluetoothProblem extends Error {}
+
 /** The outcomes the user hears and feels, each its own sound and vibration. */
 export type Signal = 'read' | 'accepted' | 'refused' | 'offline';
 
