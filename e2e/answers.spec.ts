@@ -46,6 +46,8 @@ test('a home whose figures failed for want of network shows them as not known, a
   await signIn(page, '收集员登录', 'sjy01');
   await title(page, '收集员首页');
   await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}0${NBSP}袋`)).toBeVisible();
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+  await page.waitForLoadState('networkidle'); // the app's files are on the device
   await context.setOffline(true);
   await page.reload();
   await title(page, '收集员首页');

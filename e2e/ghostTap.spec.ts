@@ -15,6 +15,7 @@ for (const gap of [150, 300]) {
     await showCode(page, null);
     const confirm = onTop(page).getByRole('button', { name: '确认收集' });
     await expect(onTop(page).getByText('QVT000000060')).toBeVisible();
+    await confirm.click({ trial: true }); // the page has stopped sliding in: the spot is where the button stays
     const box = (await confirm.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     const confirmed: string[] = [];

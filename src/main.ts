@@ -21,6 +21,7 @@ import { webScanner } from './platform/scanner';
 import { installMonotonicNow } from './platform/monotonicNow';
 import { insideNativeWrap } from './platform/shell';
 import { webStorage } from './platform/storage';
+import { bridgedScanBroadcast, broadcastTerminal } from './platform/terminalScanner';
 import type { Platform } from './platform/types';
 
 // Before any view exists: the view framework's event stamps must never go back with the clock.
@@ -28,6 +29,12 @@ installMonotonicNow();
 
 // Only the client's own settings are compiled in (vite.config.ts defines this one value).
 const config = buildConfig(__QORVANE_CLIENT__);
+
+/** A scan-broadcast plugin where the bridge offers one (in the wrap, or a stand-in for it). */
+function terminal(): Pick<Platform, 'terminal'> {
+  const plugin = bridgedScanBroadcast();
+  return plugin ? { terminal: broadcastTerminal(plugin) } : {};
+}
 
 function webPlatform(): Platform {
   const feedback = webFeedback();
@@ -46,6 +53,7 @@ function webPlatform(): Platform {
     feedback,
     bluetooth: webBluetooth(),
     kept: indexedDbStore(),
+    ...terminal(),
   };
 }
 

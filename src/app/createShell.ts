@@ -3,6 +3,7 @@
 // then the entry page as the only page.
 import type { AppConfig } from '../common/config';
 import { IdentityCodec } from '../common/identity';
+import { BroadcastScans } from '../common/broadcastScans';
 import { Outbox, OutboxSender } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { SessionStore } from '../common/session';
@@ -11,6 +12,7 @@ import { localTime } from '../common/util';
 import type { Platform } from '../platform/types';
 import { Navigator } from '../shell/navigator';
 import type { PageContext } from '../shell/page';
+import { topScanTarget } from '../shell/scanTarget';
 import type { PageRow } from '../shell/pageRow';
 import { closeTopPopup } from '../components/form/popups';
 import { ENTRY_PAGE, PAGES } from './registry';
@@ -82,6 +84,21 @@ export function createShell(options: ShellOptions): Shell {
       kept,
     }),
   });
+
+  // The terminal's broadcast scanner: each scan to the page on top, as the scan key's bursts go.
+  if (platform.terminal) {
+    let scans: BroadcastScans | undefined;
+    const toTop = (code: string): void => {
+      const target = topScanTarget(navigator);
+      if (!target) return log(`a broadcast scan with no page to take it: ${code}`);
+      target.feedback();
+      target.take(code);
+    };
+    void platform.terminal
+      .start((scan) => scans?.deliver(scan))
+      .then((sources) => (scans = new BroadcastScans(sources, toTop, () => platform.clock.now?.() ?? Date.now())))
+      .catch((error: unknown) => log(`the broadcast scanner did not start: ${String(error)}`));
+  }
 
   return {
     navigator,

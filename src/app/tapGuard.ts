@@ -42,7 +42,7 @@ export class TapGuard {
     if (press.at < shownAt) return false;
     const secondOfDouble =
       press.touch &&
-      previous !== undefined &&
+      previous?.touch === true &&
       press.at - shownAt < SETTLE_MS &&
       previous.at < shownAt &&
       press.at - previous.at < DOUBLE_TAP_MS &&

@@ -2,9 +2,11 @@
 // device. Loaded only inside the wrap, so the web build does not carry it.
 import { App } from '@capacitor/app';
 import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
+import { registerPlugin } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { feedbackThrough, userHasTouched, webOutputs } from './feedback';
 import { nativeBluetooth } from './nativeBluetooth';
+import { broadcastTerminal, type ScanBroadcastPlugin } from './terminalScanner';
 import type { BackKey, Feedback, Platform, Runtime, Signal } from './types';
 
 interface AppPlugin {
@@ -84,5 +86,6 @@ export function nativePlatform(web: Platform): Platform {
     feedback,
     bluetooth: nativeBluetooth(),
     scanner: { ...web.scanner, feedback: () => feedback.signal('read') },
+    terminal: broadcastTerminal(registerPlugin<ScanBroadcastPlugin>('ScanBroadcast')),
   };
 }

@@ -141,6 +141,21 @@ export interface BluetoothLink {
   listen(service: string, characteristic: string, onValue: (value: DataView) => void): Promise<() => void>;
 }
 
+/** One broadcast the terminal's scan engine sends: its action and the text of the extra read. */
+export interface TerminalBroadcast {
+  action: string;
+  data?: unknown;
+}
+
+/**
+ * The hand-held terminal's own scan engine delivering scans by broadcast (the wrap's plugin);
+ * absent in a browser, where the scan key's keys arrive instead.
+ */
+export interface TerminalScanner {
+  /** Starts listening; resolves with the {action, extra} pairs listened for. */
+  start(onScan: (scan: TerminalBroadcast) => void): Promise<readonly { action: string; extra: string }[]>;
+}
+
 /** Why the device could not reach a scale, in words the user can act on ("请打开蓝牙"). */
 export class BluetoothProblem extends Error {}
 
@@ -168,4 +183,6 @@ export interface Platform {
   bluetooth: BluetoothLink;
   /** The work kept while the network is gone. */
   kept: DurableStore;
+  /** The terminal's broadcast scanner, where there is one. */
+  terminal?: TerminalScanner;
 }

@@ -34,6 +34,8 @@ export interface HarnessOptions {
   holdModals?: boolean;
   /** Rows to treat as not built yet. */
   unbuilt?: string[];
+  /** The terminal's broadcast scanner (the wrap's plugin), where a test has one. */
+  terminal?: Platform['terminal'];
 }
 
 export class FakeBackKey implements BackKey {
@@ -127,6 +129,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     onOnline: (listener) => void onlineListeners.push(listener),
   };
   const platform: Platform = {
+    ...(options.terminal ? { terminal: options.terminal } : {}),
     storage,
     http: server,
     runtime,

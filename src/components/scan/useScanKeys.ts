@@ -10,11 +10,7 @@ import { IDLE_MS, KeyWedge, WEDGE_GAP_MS, type Landing } from './keyWedge';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
-/** Where a scan goes: the page on top's scan receiver, and its beep. */
-export interface ScanTarget {
-  take(code: string): void;
-  feedback(): void;
-}
+import type { ScanTarget } from '../../shell/scanTarget';
 
 /** Input that is the person's own, never a scanner's. */
 const PERSONS_INPUT = new Set(['insertCompositionText', 'insertReplacementText', 'insertFromDrop', 'insertFromYank', 'insertTranspose']);
