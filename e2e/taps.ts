@@ -42,3 +42,31 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`));
 }
+
+/**
+ * What large text breaks, described for the failure message: a horizontal scroll, and text cut
+ * off in its box (an element that hides its overflow and holds more than it shows) or pushed out
+ * of the tap target that holds it.
+ */
+export function textLayoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1) problems.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
+    for (const region of document.querySelectorAll<HTMLElement>('.q-page')) {
+      if (region.offsetParent !== null && region.scrollWidth > region.clientWidth + 1) problems.push(`${region.dataset.page} scrolls sideways`);
+    }
+    const name = (el: Element): string => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 16)}"`;
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[aria-hidden="true"]') || el.offsetParent === null || el.children.length > 0 && !el.matches('button, [role="button"]')) continue;
+      const text = (el.textContent ?? '').trim();
+      if (text === '' || el.matches('input, textarea, select, svg, svg *, video, canvas')) continue;
+      const style = getComputedStyle(el);
+      const hides = ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY) || style.textOverflow === 'ellipsis';
+      if (hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) problems.push(`${name(el)} is cut off`);
+      const box = el.getBoundingClientRect();
+      if (box.right > window.innerWidth + 1) problems.push(`${name(el)} runs off the screen`);
+    }
+    return [...new Set(problems)];
+  });
+}
