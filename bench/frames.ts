@@ -21,6 +21,31 @@ export interface Degradation {
   noise?: number; // grey levels, ±
   contrast?: number; // 1 = full
   glare?: number; // 0..1 strength of a bright spot over the code
+  /**
+   * A label bent over a soft bag: round a cylinder (its grid's columns squeezed towards the
+   * sides, its rows sagging), or on a pillow's bulge (rows and columns bowed both ways).
+   * `amount` 0..1.
+   */
+  curve?: { shape: 'cylinder' | 'pillow'; amount: number };
+}
+
+/** Where a point of the flat label's square (u, v in 0..1) shows once the label is bent; undefined off the bent label. */
+function bend(u: number, v: number, curve: NonNullable<Degradation['curve']>): [number, number] | undefined {
+  const x = (u - 0.5) * 2;
+  const y = (v - 0.5) * 2;
+  if (curve.shape === 'cylinder') {
+    // Seen head-on, a label round a cylinder covering `arc` radians: equal steps along it show
+    // as sines; seen a little from above, its rows bow downwards towards the sides.
+    const arc = curve.amount * Math.PI * 0.9;
+    const half = Math.sin(arc / 2);
+    if (Math.abs(x) > 1) return undefined;
+    const s = Math.asin(Math.max(-1, Math.min(1, x * half))) / arc + 0.5;
+    const sag = curve.amount * 0.12 * (1 - Math.cos((s - 0.5) * arc)) / (1 - Math.cos(arc / 2) || 1);
+    return [s, v - sag];
+  }
+  // A pillow: the middle nearer the camera; rows and columns bow outwards.
+  const k = curve.amount * 0.22;
+  return [0.5 + (x * (1 - k * y * y)) / 2, 0.5 + (y * (1 - k * x * x)) / 2];
 }
 
 function mulberry(seed: number): () => number {
@@ -60,7 +85,8 @@ export function makeFrame(text: string, d: Degradation, seed: number, width = 12
   const grey = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const [u, v] = toCode(x + 0.5, y + 0.5);
+      const [fu, fv] = toCode(x + 0.5, y + 0.5);
+      const [u, v] = d.curve ? (bend(fu, fv, d.curve) ?? [-1, -1]) : [fu, fv];
       let g = background;
       if (u >= 0 && u < 1 && v >= 0 && v < 1) {
         const mc = Math.floor(u * n) - 4;
@@ -237,4 +263,15 @@ export const DEGRADATIONS: Degradation[] = [
   { name: 'glare+blur+noise', scale: 0.55, glare: 0.8, blur: 3, noise: 30 },
   { name: '~2 px, more blur', scale: 0.13, blur: 2 },
   { name: 'strong keystone', scale: 0.55, tilt: 0.7, rotate: 15 },
+  // Labels on soft bags: bent round the bag or over its bulge, with and without glare.
+  { name: 'curved, gentle', scale: 0.5, curve: { shape: 'cylinder', amount: 0.25 } },
+  { name: 'curved, slight', scale: 0.5, curve: { shape: 'cylinder', amount: 0.45 } },
+  { name: 'curved, strong', scale: 0.5, curve: { shape: 'cylinder', amount: 0.8 }, rotate: 6 },
+  { name: 'curved + glare', scale: 0.5, curve: { shape: 'cylinder', amount: 0.6 }, glare: 0.7, blur: 1 },
+  { name: 'pillow, gentle', scale: 0.5, curve: { shape: 'pillow', amount: 0.35 } },
+  { name: 'pillow', scale: 0.5, curve: { shape: 'pillow', amount: 0.7 } },
+  { name: 'pillow + glare', scale: 0.5, curve: { shape: 'pillow', amount: 0.7 }, glare: 0.7, blur: 1 },
 ];
+
+/** The kinds of a label on a soft bag: reported apart by the benchmark. */
+export const isCurved = (d: Degradation): boolean => d.curve !== undefined;

@@ -18,7 +18,7 @@ import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
 import { STRATEGIES } from '../src/platform/decodeStrategies';
 import { prepare } from '../src/platform/framePrep';
-import { centreZoom, DEGRADATIONS, downscale, makeFrame, type Frame } from './frames';
+import { centreZoom, DEGRADATIONS, downscale, isCurved, makeFrame, type Frame } from './frames';
 
 const PER_KIND = Number(process.argv[2] ?? 5);
 
@@ -72,11 +72,14 @@ async function decoding(): Promise<void> {
   const times = STRATEGIES.map(() => [] as number[]);
   const jsqrTimes: number[] = [];
   const rows: { name: string; per: number[]; either: number; jsqr: number; n: number }[] = [];
+  const curvedNames = new Set(DEGRADATIONS.filter(isCurved).map((d) => d.name));
+  const curvedTimes: number[] = [];
   for (const frame of frames) {
     const got: boolean[] = [];
     for (let s = 0; s < STRATEGIES.length; s++) {
       const r = await read(frame, s);
       times[s]!.push(r.ms);
+      if (curvedNames.has(frame.name)) curvedTimes.push(r.ms);
       got.push(r.ok);
     }
     const t = performance.now();
@@ -106,6 +109,13 @@ async function decoding(): Promise<void> {
     `  median ms per frame  ${medians.map((m) => m.toFixed(1).padStart(7)).join('')}     ${median(times.flat()).toFixed(1).padStart(7)}  ${median(jsqrTimes).toFixed(1).padStart(7)}`,
   );
   console.log('  (decoding alone; in the app the browser\'s drawImage does the downscale; jsQR reads the full frame)');
+  const curved = rows.filter((r) => curvedNames.has(r.name));
+  const curvedFrames = curved.reduce((sum, r) => sum + r.n, 0);
+  console.log(
+    `  labels on soft bags (${[...curvedNames].join(', ')}): ${curved.reduce((sum, r) => sum + r.either, 0)}/${curvedFrames} read by the rotation, ` +
+      `${STRATEGIES.map((_, s) => `[${String.fromCharCode(65 + s)}] ${curved.reduce((sum, r) => sum + r.per[s]!, 0)}`).join(' ')}; ` +
+      `median ${median(curvedTimes).toFixed(1)} ms per frame over the rotation`,
+  );
 }
 
 // A canvas stream stands in for the camera; the page marks when the code is drawn and
