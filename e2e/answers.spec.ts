@@ -43,6 +43,10 @@ test('a scan and a tap while the register reloads slowly are shown as waiting, t
 });
 
 test('a home whose figures failed for want of network shows them as not known, and asks again when the network returns', async ({ page, context }) => {
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (/Blocked call to navigator\.vibrate|AudioContext was not allowed/i.test(m.text())) blocked.push(m.text());
+  });
   await signIn(page, '收集员登录', 'sjy01');
   await title(page, '收集员首页');
   await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}0${NBSP}袋`)).toBeVisible();
@@ -52,6 +56,8 @@ test('a home whose figures failed for want of network shows them as not known, a
   await page.reload();
   await title(page, '收集员首页');
   await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}—${NBSP}袋`)).toBeVisible();
+  // The start without network signalled before anyone touched the page: silently, no console error.
+  expect(blocked).toEqual([]);
   await context.setOffline(false);
   await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}0${NBSP}袋`)).toBeVisible();
   await expect(onTop(page).getByRole('table', { name: '待确认医废' })).toContainText('暂无数据');

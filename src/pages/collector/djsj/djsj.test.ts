@@ -144,7 +144,9 @@ describe('department register: registering', () => {
   it('sends the user id in the query and the bag as a form body in order, remark included even when empty', async () => {
     const { h, page } = await register(listed([]), listed([bag(12)]));
     await withCode(page, h);
+    const focus = page.weightFocus;
     page.radioChange('2');
+    expect(page.weightFocus).toBe(focus + 1); // the weight field has the keyboard again, no extra tap
     page.weight = '2.50';
     h.server.succeed('registerMedicalWaste');
     await page.sjfw();
