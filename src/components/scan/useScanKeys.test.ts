@@ -44,7 +44,7 @@ function burst(target: EventTarget, text: string): void {
   for (const key of [...text, 'Enter']) {
     const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
     target.dispatchEvent(down);
-    if (key.length === 1 && target instanceof HTMLInputElement && !down.defaultPrevented) {
+    if (key.length === 1 && (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) && !down.defaultPrevented) {
       target.value += key;
       target.dispatchEvent(new Event('input', { bubbles: true }));
     }
@@ -68,6 +68,15 @@ describe('useScanKeys', () => {
     p.input.dispatchEvent(new Event('input'));
     burst(p.input, 'traceCode=QVT2');
     expect([p.codes, p.seen, p.weight.value, p.input.value]).toEqual([['traceCode=QVT2'], ['0'], '0', '0']);
+  });
+
+  it('a burst into the remark right after one into the weight leaves both fields as they were', () => {
+    const p = page();
+    p.textarea.value = '小心锐器';
+    p.textarea.dispatchEvent(new Event('input'));
+    burst(p.input, 'traceCode=QVT4');
+    burst(p.textarea, 'traceCode=QVT5');
+    expect([p.codes, p.input.value, p.textarea.value, p.remark.value]).toEqual([['traceCode=QVT4', 'traceCode=QVT5'], '', '小心锐器', '小心锐器']);
   });
 
   it('leaves the keys alone where no page takes the scan key', () => {

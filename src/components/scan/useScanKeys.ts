@@ -38,7 +38,9 @@ export function useScanKeys(route: () => ScanTarget | undefined, root: Window = 
   /** The first event of what may become a burst: the field's text as the user left it. */
   function remember(target: EventTarget | null, time: number): Field | undefined {
     const field = textField(target);
-    if (field && time - last > WEDGE_GAP_MS) before = { field, value: field.value };
+    // A key in another field than the last one's begins anew, however soon it follows (events'
+    // time stamps are when the device made them, not when the page hears them).
+    if (field && (time - last > WEDGE_GAP_MS || before?.field !== field)) before = { field, value: field.value };
     last = time;
     return field;
   }
