@@ -17,7 +17,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
 import { STRATEGIES } from '../src/platform/decodeStrategies';
-import { prepare } from '../src/platform/framePrep';
+import { decodeFrame } from '../src/platform/frameDecode';
 import { centreZoom, DEGRADATIONS, downscale, isCurved, makeFrame, type Frame } from './frames';
 
 const PER_KIND = Number(process.argv[2] ?? 5);
@@ -44,15 +44,14 @@ const median = (xs: number[]): number => {
 
 /** One strategy on one frame: decoded or not, and the decode time (the downscale is the browser's drawImage in the app). */
 async function read(frame: Frame, strategy: number): Promise<{ ok: boolean; ms: number }> {
-  const { longEdge, options, prep, centre } = STRATEGIES[strategy]!;
+  const { longEdge, prep, centre } = STRATEGIES[strategy]!;
   const cut = centre ? centreZoom(frame, centre.share, centre.zoom) : longEdge > 0 ? downscale(frame, longEdge) : frame;
   const input = prep ? { ...cut, data: new Uint8ClampedArray(cut.data) } : cut;
   const t = performance.now();
-  // The preparation runs in the decoder's worker in the app: it counts as decoding time.
-  prepare(input, prep);
-  const results = await readBarcodes(input as unknown as ImageData, options);
+  // The preparation and a bent grid's second read run in the decoder's worker in the app: they count as decoding time.
+  const text = await decodeFrame(input, STRATEGIES[strategy]!, readBarcodes);
   const ms = performance.now() - t;
-  return { ok: results.find((r) => r.isValid)?.text === frame.text, ms };
+  return { ok: text === frame.text, ms };
 }
 
 function theirs(frame: Frame): string | undefined {

@@ -12,10 +12,21 @@ export interface DecodeStrategy {
   readonly prep?: Prep;
   /** Only the frame's centre, this share of each side, enlarged `zoom` times (small codes far away). */
   readonly centre?: { readonly share: number; readonly zoom: number };
+  /** A code found whose checksum fails is read again along its grid bent to fit (a label on a soft bag). */
+  readonly unbend?: boolean;
 }
 
 export const STRATEGIES: readonly DecodeStrategy[] = [
   { name: '960 px, try-harder', longEdge: 960, options: { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 } },
+  {
+    // A label bent over a soft bag: found, its checksum fails, read again along its own grid.
+    // A way of its own: asking for the failed codes too makes the decoder stop at them, and
+    // it then misses some blurred codes the first way reads.
+    name: '960 px, bent grid',
+    longEdge: 960,
+    unbend: true,
+    options: { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 },
+  },
   {
     name: 'full frame, denoised',
     longEdge: 0,

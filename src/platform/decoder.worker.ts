@@ -3,7 +3,7 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { STRATEGIES } from './decodeStrategies';
-import { prepare } from './framePrep';
+import { decodeFrame } from './frameDecode';
 
 // Compile the module now, so the first frame does not wait for it.
 void prepareZXingModule({
@@ -31,9 +31,7 @@ self.onmessage = async (event: MessageEvent<FrameMessage>) => {
   try {
     const chosen = (STRATEGIES[strategy] ?? STRATEGIES[0])!;
     const data = new Uint8ClampedArray(buffer);
-    prepare({ width, height, data }, chosen.prep);
-    const results = await readBarcodes(new ImageData(data, width, height), chosen.options);
-    text = results.find((r) => r.isValid)?.text ?? null;
+    text = await decodeFrame({ width, height, data }, chosen, readBarcodes, (p) => new ImageData(p.data as Uint8ClampedArray<ArrayBuffer>, p.width, p.height));
   } catch {
     text = null;
   }
