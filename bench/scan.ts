@@ -92,10 +92,10 @@ async function decoding(): Promise<void> {
     if (got.some(Boolean)) row.either++;
     if (b) row.jsqr++;
   }
-  const cell = (k: number, n: number) => `${k}/${n}`.padStart(7);
+  const cell = (k: number, n: number) => `${k}/${n}`.padStart(8);
   console.log(`decoding ${frames.length} generated 1280×720 frames (${PER_KIND} per kind)`);
   names.forEach((name, i) => console.log(`  [${String.fromCharCode(65 + i)}] ${name}`));
-  console.log(`  kind                 ${names.map((_, i) => `    [${String.fromCharCode(65 + i)}]`).join('')}  alternated     jsQR`);
+  console.log(`  kind                 ${names.map((_, i) => `     [${String.fromCharCode(65 + i)}]`).join('')}  alternated     jsQR`);
   for (const r of rows) {
     console.log(`  ${r.name.padEnd(20)} ${r.per.map((k) => cell(k, r.n)).join('')}     ${cell(r.either, r.n)}  ${cell(r.jsqr, r.n)}`);
   }
@@ -105,7 +105,7 @@ async function decoding(): Promise<void> {
   );
   const medians = times.map(median);
   console.log(
-    `  median ms per frame  ${medians.map((m) => m.toFixed(1).padStart(7)).join('')}     ${median(times.flat()).toFixed(1).padStart(7)}  ${median(jsqrTimes).toFixed(1).padStart(7)}`,
+    `  median ms per frame  ${medians.map((m) => m.toFixed(1).padStart(8)).join('')}     ${median(times.flat()).toFixed(1).padStart(7)}  ${median(jsqrTimes).toFixed(1).padStart(7)}`,
   );
   console.log('  (decoding alone; in the app the browser\'s drawImage does the downscale; jsQR reads the full frame)');
   const curved = rows.filter((r) => curvedNames.has(r.name));
