@@ -1,19 +1,12 @@
 // Every tap and scan answers: a register that reloads slowly says it holds the scan and the
 // tap, then takes them; a home whose figures failed asks again when the network returns.
 import { expect, test } from './fixtures';
-import { modal, onTop, signIn, title } from './signIn';
+import { collectorRegister, onTop, signIn, title } from './signIn';
 
 const NBSP = '\u00a0';
 
 test('a scan and a tap while the register reloads slowly are shown as waiting, then taken', async ({ page, fault }) => {
-  await signIn(page, '收集员登录', 'sjy01');
-  await title(page, '收集员首页');
-  await page.getByRole('button', { name: '登记收集' }).click();
-  await title(page, '选择科室页');
-  await onTop(page).getByRole('button', { name: '登记收集' }).click();
-  await modal(page).getByRole('button', { name: '确定' }).click();
-  await title(page, '登记收集页');
-  const reg = onTop(page);
+  const reg = await collectorRegister(page);
   await expect(reg.getByRole('radio').first()).toBeVisible();
 
   const scan = async (code: string) => {

@@ -2,7 +2,7 @@
 // receiver where the bridge puts it: each scan reaches the page's scan receiver, a doubled
 // delivery is one scan, an unknown action nothing, and the focused weight keeps its text.
 import { expect, test } from './fixtures';
-import { modal, onTop, signIn, title } from './signIn';
+import { collectorRegister } from './signIn';
 
 test('the terminal’s broadcast scans reach the register; the focused weight types nothing', async ({ page }) => {
   await page.addInitScript(() => {
@@ -29,14 +29,7 @@ test('the terminal’s broadcast scans reach the register; the focused weight ty
   const broadcast = (action: string, data: string) =>
     page.evaluate(([a, d]) => (window as unknown as { __broadcast: (s: { action: string; data: string }) => void }).__broadcast({ action: a!, data: d! }), [action, data]);
 
-  await signIn(page, '收集员登录', 'sjy01');
-  await title(page, '收集员首页');
-  await page.getByRole('button', { name: '登记收集' }).click();
-  await title(page, '选择科室页');
-  await onTop(page).getByRole('button', { name: '登记收集' }).click();
-  await modal(page).getByRole('button', { name: '确定' }).click();
-  await title(page, '登记收集页');
-  const reg = onTop(page);
+  const reg = await collectorRegister(page);
   await expect(reg.getByRole('radio').first()).toBeVisible();
   const weight = reg.getByRole('textbox', { name: '重量(kg)' });
   await weight.fill('2.5');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { IdentityCodec, identityPayload } from '../src/common/identity';
 import { fakeCamera, fromDemoSheet, label, scanWithCamera, showCode } from './fakeCamera';
 import { expect, test } from './fixtures';
-import { modal, onTop, signIn, title, titleBar } from './signIn';
+import { collectorRegister, modal, onTop, signIn, title, titleBar } from './signIn';
 
 const NBSP = '\u00a0';
 
@@ -99,14 +99,7 @@ test('a department batch: register by camera and scan key, delete by swiping, th
 });
 
 test('the refusals a collector meets: a used label, and their own code at the producer confirmation', async ({ page }) => {
-  await signIn(page, '收集员登录', 'sjy01');
-  await title(page, '收集员首页');
-  await page.getByRole('button', { name: '登记收集' }).click();
-  await title(page, '选择科室页');
-  await onTop(page).getByRole('button', { name: '登记收集' }).click();
-  await modal(page).getByRole('button', { name: '确定' }).click();
-  await title(page, '登记收集页');
-  const reg = onTop(page);
+  const reg = await collectorRegister(page);
 
   await scanWithCamera(page, label('QVT000000060'), () => reg.getByRole('button', { name: '追溯码' }).click(), '登记收集页');
   await expect(page.getByText('此追溯码不可用')).toBeVisible();

@@ -1,41 +1,13 @@
 // Work in a dead zone, on the real stand-in with the network switched off and on: a batch kept
 // on the device and confirmed there, the app reloaded still offline, then everything sent
 // exactly once when the network is back.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { fakeCamera, fromDemoSheet, scanWithCamera } from './fakeCamera';
 import { expect, standInUrl, test } from './fixtures';
-import { modal, onTop, signIn, title } from './signIn';
+import { onPlatform } from './platform';
+import { collectorRegister, modal, onTop, title } from './signIn';
 
 const NBSP = '\u00a0';
-
-async function onPlatform(request: APIRequestContext, codes: string[]): Promise<{ code: string; state: string }[]> {
-  const out: { code: string; state: string }[] = [];
-  for (const list of ['getNoConfirmWastes_app', 'getCollectOverWastes_app'] as const) {
-    for (let start = 0; start < 100; start += 10) {
-      const r = await request.get(`${standInUrl()}/collector/${list}.action?userId=1&hospitalId=1&startCount=${start}`);
-      const body = (await r.json()) as Record<string, { traceCode: string }[]>;
-      const rows = body[list === 'getNoConfirmWastes_app' ? 'noConfirmWaste' : 'collectOverWaste'] ?? [];
-      for (const row of rows) if (codes.includes(row.traceCode)) out.push({ code: row.traceCode, state: list === 'getNoConfirmWastes_app' ? 'registered' : 'confirmed' });
-      if (rows.length < 10) break;
-    }
-  }
-  return out.sort((a, b) => a.code.localeCompare(b.code));
-}
-
-async function toRegister(page: Page) {
-  await signIn(page, '收集员登录', 'sjy01');
-  await title(page, '收集员首页');
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
-  await page.getByRole('button', { name: '登记收集' }).click();
-  await title(page, '选择科室页');
-  await expect(onTop(page).getByRole('button', { name: /当前选择/ })).toContainText('内科');
-  await onTop(page).getByRole('button', { name: '登记收集' }).click();
-  await modal(page).getByRole('button', { name: '确定' }).click();
-  await title(page, '登记收集页');
-  await expect(onTop(page).getByRole('radio').first()).toBeVisible(); // the kinds (now kept) came
-  await page.waitForLoadState('networkidle'); // every page's code is on the device
-  return onTop(page);
-}
 
 /** The one question for the batch (its OK button reads "暂存"). */
 const keepQuestion = (page: Page) => page.getByRole('dialog').filter({ hasText: '网络不可用，暂存本科室医废，网络恢复后自动上传？' });
@@ -49,7 +21,7 @@ async function burst(page: Page, text: string): Promise<void> {
 test('a batch of three bags and the producer’s confirmation kept offline survive a reload, and reach the platform once each', async ({ page, context, request }) => {
   await fakeCamera(page);
   const producer = await fromDemoSheet(page, 'ks01');
-  const reg = await toRegister(page);
+  const reg = await collectorRegister(page, { offline: true });
   await context.setOffline(true);
 
   const codes = ['QVT000000001', 'QVT000000002', 'QVT000000003'];
@@ -81,7 +53,7 @@ test('a batch of three bags and the producer’s confirmation kept offline survi
 });
 
 test('a registration whose reply is cut after the platform saved it is shown once', async ({ page, fault, clearFaults, request }) => {
-  const reg = await toRegister(page);
+  const reg = await collectorRegister(page, { offline: true });
   await burst(page, 'traceCode=QVT000000004');
   await expect(reg.getByLabel('追溯码', { exact: true })).toHaveText('QVT000000004');
   // Cut until cleared: Chromium sends a request again by itself when its connection drops.
@@ -100,7 +72,7 @@ test('a registration whose reply is cut after the platform saved it is shown onc
 });
 
 test('a label used meanwhile needs attention, the rest goes through; signing out is refused while work waits', async ({ page, context, request }) => {
-  const reg = await toRegister(page);
+  const reg = await collectorRegister(page, { offline: true });
   await context.setOffline(true);
   for (const [i, code] of ['QVT000000005', 'QVT000000006'].entries()) {
     await burst(page, `traceCode=${code}`);

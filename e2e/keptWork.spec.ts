@@ -2,41 +2,11 @@
 // held busy while the network returns, two pages of the app replaying at once, a sign-in with
 // work already on the device, and a wall clock moved back. Judged by what the platform holds.
 import Database from 'better-sqlite3';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { fakeCamera, fromDemoSheet, scanWithCamera } from './fakeCamera';
-import { expect, standInUrl, test } from './fixtures';
-import { onTop, signIn, title } from './signIn';
-
-async function onPlatform(request: APIRequestContext, codes: string[]): Promise<{ code: string; state: string }[]> {
-  const out: { code: string; state: string }[] = [];
-  for (const [list, field, state] of [
-    ['getNoConfirmWastes_app', 'noConfirmWaste', 'registered'],
-    ['getCollectOverWastes_app', 'collectOverWaste', 'confirmed'],
-  ] as const) {
-    for (let start = 0; start < 100; start += 10) {
-      const r = await request.get(`${standInUrl()}/collector/${list}.action?userId=1&hospitalId=1&startCount=${start}`);
-      const rows = ((await r.json()) as Record<string, { traceCode: string }[]>)[field] ?? [];
-      for (const row of rows) if (codes.includes(row.traceCode)) out.push({ code: row.traceCode, state });
-      if (rows.length < 10) break;
-    }
-  }
-  return out.sort((a, b) => a.code.localeCompare(b.code));
-}
-
-async function toRegister(page: Page) {
-  await signIn(page, '收集员登录', 'sjy01');
-  await title(page, '收集员首页');
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
-  await page.getByRole('button', { name: '登记收集' }).click();
-  await title(page, '选择科室页');
-  await expect(onTop(page).getByRole('button', { name: /当前选择/ })).toContainText('内科');
-  await onTop(page).getByRole('button', { name: '登记收集' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await title(page, '登记收集页');
-  await expect(onTop(page).getByRole('radio').first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  return onTop(page);
-}
+import { expect, test } from './fixtures';
+import { onPlatform } from './platform';
+import { collectorRegister, onTop, signIn, title } from './signIn';
 
 /** Bags kept on the device, the network already gone. */
 async function keepOffline(page: Page, codes: string[]): Promise<void> {
@@ -57,7 +27,7 @@ test('a platform busy while the network returns leaves the batch and its confirm
   test.setTimeout(60_000);
   await fakeCamera(page);
   const producer = await fromDemoSheet(page, 'ks01');
-  const reg = await toRegister(page);
+  const reg = await collectorRegister(page, { offline: true });
   await context.setOffline(true);
   const codes = ['QVT000000011', 'QVT000000012'];
   await keepOffline(page, codes);
@@ -93,7 +63,7 @@ test('two pages of the app replay the kept work once: each bag sent once, nothin
   context.on('request', (r) => {
     if (r.url().includes('registerMedicalWaste')) registrations.push(r.url());
   });
-  await toRegister(page);
+  await collectorRegister(page, { offline: true });
   await second.goto('/');
   await title(second, '收集员首页');
   await context.setOffline(true);
@@ -157,7 +127,7 @@ test.describe('taps whatever the wall clock does', () => {
         w.__clockShift = 0;
         Date.now = () => real() + w.__clockShift;
       });
-      const reg = await toRegister(page);
+      const reg = await collectorRegister(page, { offline: true });
       await page.evaluate((ms) => ((window as unknown as { __clockShift: number }).__clockShift = ms), shift);
       await reg.getByRole('button', { name: '收集医疗废物' }).click();
       await expect(page.getByText('请获取追溯码')).toBeVisible();

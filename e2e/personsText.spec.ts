@@ -2,25 +2,14 @@
 // method (Chromium's own composition events), a phrase or a weight committed in one piece, a
 // weight pasted into its field. Only the scanner's burst reads a label.
 import { expect, test } from './fixtures';
-import { modal, onTop, signIn, title } from './signIn';
-
-async function toRegister(page: import('@playwright/test').Page) {
-  await signIn(page, '收集员登录', 'sjy01');
-  await title(page, '收集员首页');
-  await page.getByRole('button', { name: '登记收集' }).click();
-  await title(page, '选择科室页');
-  await onTop(page).getByRole('button', { name: '登记收集' }).click();
-  await modal(page).getByRole('button', { name: '确定' }).click();
-  await title(page, '登记收集页');
-  return onTop(page);
-}
+import { collectorRegister } from './signIn';
 
 test('a long remark composed through an input method, a committed phrase and a pasted weight stay what the person typed', async ({ page }) => {
   const checks: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('checkTraceCode')) checks.push(r.url());
   });
-  const reg = await toRegister(page);
+  const reg = await collectorRegister(page);
   const remark = reg.getByRole('textbox', { name: '备注' });
   await remark.click();
   // Pinyin, as the browser's input method machinery delivers it: composition updates, then the commit.

@@ -3,7 +3,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { launchOptions } from './browser';
 import { expect, test } from './fixtures';
-import { modal, onTop, signIn, title } from './signIn';
+import { collectorRegister } from './signIn';
 
 test.use({ launchOptions: launchOptions(['--enable-features=WebBluetooth']) });
 
@@ -54,17 +54,6 @@ async function emulateScale(browser: Browser, page: Page, scale: Peripheral): Pr
   return { reads: () => reads, close: () => bt.detach() };
 }
 
-async function registerPage(page: Page) {
-  await signIn(page, '收集员登录', 'sjy01');
-  await title(page, '收集员首页');
-  await page.getByRole('button', { name: '登记收集' }).click();
-  await title(page, '选择科室页');
-  await onTop(page).getByRole('button', { name: '登记收集' }).click();
-  await modal(page).getByRole('button', { name: '确定' }).click();
-  await title(page, '登记收集页');
-  return onTop(page);
-}
-
 test.describe('a Bluetooth scale', () => {
   for (const [name, peripheral, shown] of [
     ['the standard Weight Scale service', { service: 0x181d, characteristic: 0x2a9d, properties: { read: true, indicate: true }, value: Buffer.from([0x00, 0xf4, 0x01]) }, '2.5'],
@@ -72,7 +61,7 @@ test.describe('a Bluetooth scale', () => {
   ] as const) {
     test(`${name}: the first tap picks the scale, and a paired scale fills the weight after a usable label`, async ({ browser, page }) => {
       const scale = await emulateScale(browser, page, { ...peripheral, properties: { ...peripheral.properties } });
-      const reg = await registerPage(page);
+      const reg = await collectorRegister(page);
       const weight = reg.getByRole('textbox', { name: '重量(kg)' });
       await reg.getByRole('button', { name: /电子秤/ }).click();
       await expect(weight).toHaveValue(shown);

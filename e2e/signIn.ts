@@ -42,3 +42,25 @@ export async function collectorScanPage(page: Page, { waitForIt = true } = {}): 
 export function modal(page: Page) {
   return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定' }) });
 }
+
+/**
+ * A collector signed in and through the department page to its register. `offline`: the app is
+ * wholly on the device first (its service worker active, the department chosen, the kinds and
+ * every page's code loaded), so the journey may then take the network away.
+ */
+export async function collectorRegister(page: Page, { offline = false } = {}) {
+  await signIn(page, '收集员登录', 'sjy01');
+  await title(page, '收集员首页');
+  if (offline) await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
+  await page.getByRole('button', { name: '登记收集' }).click();
+  await title(page, '选择科室页');
+  if (offline) await expect(onTop(page).getByRole('button', { name: /当前选择/ })).toContainText('内科');
+  await onTop(page).getByRole('button', { name: '登记收集' }).click();
+  await modal(page).getByRole('button', { name: '确定' }).click();
+  await title(page, '登记收集页');
+  if (offline) {
+    await expect(onTop(page).getByRole('radio').first()).toBeVisible(); // the kinds (now kept) came
+    await page.waitForLoadState('networkidle'); // every page's code is on the device
+  }
+  return onTop(page);
+}

@@ -203,12 +203,11 @@ export class Outbox {
   constructor(
     private readonly store: DurableStore,
     private readonly server: ServerClient,
-    ports: OutboxPorts | ((line: string) => void) = {},
+    ports: OutboxPorts = {},
   ) {
-    const p = typeof ports === 'function' ? { log: ports } : ports;
-    this.log = p.log ?? (() => {});
-    this.now = p.now ?? Date.now;
-    this.localTime = p.localTime ?? (() => '');
+    this.log = ports.log ?? (() => {});
+    this.now = ports.now ?? Date.now;
+    this.localTime = ports.localTime ?? (() => '');
   }
 
   /** Told whenever the kept work changes (pages showing it reload). */

@@ -4,7 +4,7 @@
 // refined on finer ones) until the patterns every QR code has (finders, separators, timing,
 // alignment, the quiet zone round it) land on their own colours and every other module's
 // centre sits on a clear dark or light. The modules are then redrawn flat for the decoder.
-import type { Pixels } from './framePrep';
+import { boxMean, type Pixels } from './framePrep';
 
 export interface Point {
   x: number;
@@ -128,25 +128,7 @@ class Window {
         grey[y * w + x] = 0.299 * p.data[j]! + 0.587 * p.data[j + 1]! + 0.114 * p.data[j + 2]!;
       }
     }
-    const integral = new Float64Array((w + 1) * (h + 1));
-    for (let y = 0; y < h; y++) {
-      let row = 0;
-      for (let x = 0; x < w; x++) {
-        row += grey[y * w + x]!;
-        integral[(y + 1) * (w + 1) + x + 1] = integral[y * (w + 1) + x + 1]! + row;
-      }
-    }
-    this.mean = new Float32Array(w * h);
-    for (let y = 0; y < h; y++) {
-      const ya = Math.max(0, y - radius);
-      const yb = Math.min(h, y + radius + 1);
-      for (let x = 0; x < w; x++) {
-        const xa = Math.max(0, x - radius);
-        const xb = Math.min(w, x + radius + 1);
-        const sum = integral[yb * (w + 1) + xb]! - integral[ya * (w + 1) + xb]! - integral[yb * (w + 1) + xa]! + integral[ya * (w + 1) + xa]!;
-        this.mean[y * w + x] = sum / ((xb - xa) * (yb - ya));
-      }
-    }
+    this.mean = boxMean(grey, w, h, radius);
   }
 
   /** One of the window's layers at a frame point, bilinear; NaN off the window. */

@@ -19,7 +19,7 @@ function grey(p: Pixels): Float32Array {
 }
 
 /** The mean over a (2r+1)² box around each pixel, from an integral image. */
-function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
+export function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
   const integral = new Float64Array((w + 1) * (h + 1));
   for (let y = 0; y < h; y++) {
     let row = 0;

@@ -13,6 +13,26 @@ export async function keptSummary(ctx: PageContext): Promise<KeptSummary> {
   return summarise(await ctx.kept.outbox.work(owner));
 }
 
+/** What a home shows of the kept work: the bags that will be sent, and apart from them what needs the collector. */
+export interface KeptFigures {
+  waitingBags: number;
+  attentionItems: number;
+}
+
+export async function showKept(ctx: PageContext, home: KeptFigures): Promise<void> {
+  const kept = await keptSummary(ctx);
+  home.waitingBags = kept.sendableBags;
+  home.attentionItems = kept.attention;
+}
+
+/** The home's figures set again whenever the kept work changes, while the home is on the stack. */
+export function followKept(ctx: PageContext, home: KeptFigures): void {
+  const off = ctx.kept.outbox.onChange(() => {
+    if (!ctx.nav.isAlive()) return off();
+    void showKept(ctx, home);
+  });
+}
+
 /**
  * Signs out unless work kept on the device would be stranded: refused while anything is kept
  * (or the kept work cannot be read), with the way to it.

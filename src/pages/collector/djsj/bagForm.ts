@@ -105,15 +105,14 @@ export abstract class BagForm extends Page {
     if (!body) return forWantOfNetwork(outcome) ? 'network' : 'refused';
     const codeId = text(record(body.traceCodeDto)?.traceCodeId);
     if (body.unuse !== true || codeId === '') {
-      this.signal('refused');
-      this.ctx.ui.toast(UNUSABLE_CODE);
+      this.refuseLabel();
       return 'refused';
     }
     this.takeCode(code, codeId);
     return 'taken';
   }
 
-  /** A text that is no bag label: said at once, nothing sent. */
+  /** A code that is no usable bag label: said at once, nothing (more) sent. */
   protected refuseLabel(): void {
     refuseLabel(this.ctx);
   }

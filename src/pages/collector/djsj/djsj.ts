@@ -14,7 +14,7 @@ import { extractTraceCode } from '../../../common/traceCode';
 import type { Query } from '../../../shell/page';
 import { target } from '../../../shell/target';
 import type { CodeReceiver, ScanKeyReceiver, TraceCodeReceiver } from '../../../shell/receivers';
-import { BagForm, COLLECTED, UNUSABLE_CODE } from './bagForm';
+import { BagForm, COLLECTED } from './bagForm';
 import { KEPT, KEPT_ASK_REST, OfflineRound, type KeptRow } from './offlineRound';
 
 export const HEAVY_BAG = '输入的医废重量大于10kg，确认提交？';
@@ -145,10 +145,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
 
   /** The checks the device can make: a code from the label, not kept already, not in the list last loaded. */
   private async takeOffline(code: string): Promise<void> {
-    if (await this.round.knows(code, this.wasteList.map((w) => w.traceCode))) {
-      this.signal('refused');
-      return this.ctx.ui.toast(UNUSABLE_CODE);
-    }
+    if (await this.round.knows(code, this.wasteList.map((w) => w.traceCode))) return this.refuseLabel();
     if (this.wasteKindList.length === 0) return this.ctx.ui.toast(NO_KINDS_KEPT);
     this.takeCode(code, '');
   }

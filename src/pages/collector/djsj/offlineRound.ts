@@ -76,12 +76,8 @@ export class OfflineRound {
 
   /** The bag on the device; false (after saying so) when the device could not keep it. */
   async keepBag(bag: GivenBag): Promise<boolean> {
-    const kept = await this.ctx.kept.outbox.keepBag({ ...this.place(), ...bag, time: localTime(new Date()) }).then(
-      () => true,
-      () => false,
-    );
-    if (!kept) this.ctx.ui.toast(CANNOT_KEEP);
-    else await this.load();
+    const kept = await this.kept(this.ctx.kept.outbox.keepBag({ ...this.place(), ...bag, time: localTime(new Date()) }));
+    if (kept) await this.load();
     return kept;
   }
 
@@ -89,11 +85,17 @@ export class OfflineRound {
   async keepConfirm(confirmId: string, listed: readonly string[]): Promise<'kept' | 'empty' | 'failed'> {
     const traceCodes = [...listed, ...this.keptBags.map((b) => b.traceCode)];
     if (traceCodes.length === 0) return 'empty';
-    const kept = await this.ctx.kept.outbox.keepConfirm({ ...this.place(), confirmId, traceCodes, time: localTime(new Date()) }).then(
+    const kept = await this.kept(this.ctx.kept.outbox.keepConfirm({ ...this.place(), confirmId, traceCodes, time: localTime(new Date()) }));
+    return kept ? 'kept' : 'failed';
+  }
+
+  /** Whether the device kept it; when not, the collector is told nothing is kept. */
+  private async kept(keeping: Promise<unknown>): Promise<boolean> {
+    const kept = await keeping.then(
       () => true,
       () => false,
     );
     if (!kept) this.ctx.ui.toast(CANNOT_KEEP);
-    return kept ? 'kept' : 'failed';
+    return kept;
   }
 }

@@ -5,7 +5,8 @@ import { record, text } from '../../../common/reply';
 import { judge, STATUS_SILENT } from '../../../common/server';
 import { departmentRows, type DepartmentRow } from '../../../common/records';
 import { extractTraceCode } from '../../../common/traceCode';
-import { keptSummary, KEPT_WORK_PAGE } from '../../../shell/keptWork';
+import { followKept, KEPT_WORK_PAGE, showKept } from '../../../shell/keptWork';
+import { onNetworkBack } from '../../../shell/offline';
 import { Page } from '../../../shell/page';
 import { refuseLabel } from '../../../shell/refuseLabel';
 import type { CodeReceiver, FiguresReceiver } from '../../../shell/receivers';
@@ -34,26 +35,17 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
     this.userId = s.readText('userId');
     this.realName = s.readText('realName');
     this.organizationName = s.readText('organizationName');
-    const off = this.ctx.kept.outbox.onChange(() => {
-      if (!this.ctx.nav.isAlive()) return off();
-      void this.countWaiting();
-    });
+    followKept(this.ctx, this);
     // The network back: figures that did not come (or may be old) are asked for again.
-    this.ctx.platform.runtime.onOnline?.(() => {
-      if (this.ctx.nav.isAlive() && this.stale && this.userId) void this.getItem();
+    onNetworkBack(this.ctx, () => {
+      if (this.stale && this.userId) void this.getItem();
     });
   }
 
   override onShow(): void {
     if (!this.userId) return;
     void this.getItem();
-    void this.countWaiting();
-  }
-
-  async countWaiting(): Promise<void> {
-    const kept = await keptSummary(this.ctx);
-    this.waitingBags = kept.sendableBags;
-    this.attentionItems = kept.attention;
+    void showKept(this.ctx, this);
   }
 
   /** "待上传 N 袋": the kept work, its states and "立即上传". */

@@ -3,7 +3,7 @@
 // and what the platform said; when the last send succeeded and when the next try is due;
 // "立即上传", and a way to drop an item that needs attention or a record that is damaged.
 import { NETWORK_ERROR } from '../../../common/server';
-import { KEPT_STATES, MAYBE_SENT, type KeptItem } from '../../../common/outbox';
+import { KEPT_STATES, MAYBE_SENT, type KeptItem, type KeptWork } from '../../../common/outbox';
 import { localTime } from '../../../common/util';
 import { Page } from '../../../shell/page';
 import { offlineNow } from '../../../shell/offline';
@@ -63,17 +63,21 @@ export default class Outbox extends Page {
   nextTry = '';
   sending = false;
 
-  override onShow(): void {
-    void this.load();
+  override onLoad(): void {
     const off = this.ctx.kept.outbox.onChange(() => {
       if (!this.ctx.nav.isAlive()) return off();
       void this.load();
     });
   }
 
-  async load(): Promise<void> {
+  override onShow(): void {
+    void this.load();
+  }
+
+  /** The lines as the kept work is now; the work read, for what the page says of it. */
+  async load(): Promise<KeptWork> {
     const owner = this.ctx.session.owner();
-    const work = owner ? await this.ctx.kept.outbox.work(owner) : { items: [], damaged: [], unreadable: false };
+    const work: KeptWork = owner ? await this.ctx.kept.outbox.work(owner) : { items: [], damaged: [], unreadable: false };
     this.unreadable = work.unreadable;
     this.lines = [
       ...work.items.map(line),
@@ -82,6 +86,7 @@ export default class Outbox extends Page {
     const { lastSuccess, nextTry } = this.ctx.kept;
     this.lastSuccess = lastSuccess === undefined ? '' : shown(localTime(new Date(lastSuccess)));
     this.nextTry = nextTry === undefined ? '' : shown(localTime(new Date(nextTry)));
+    return work;
   }
 
   /** "立即上传": everything that waits, its pause or not. One message says how it went. */
@@ -95,10 +100,10 @@ export default class Outbox extends Page {
     } finally {
       this.sending = false;
     }
-    await this.load();
+    const work = await this.load();
     if (report?.stopped) {
       // The platform's own word when it gave one (busy), else the network's.
-      const why = (await this.ctx.kept.outbox.work(this.ctx.session.owner())).items.find((i) => i.state === 'waiting' && i.lastReason)?.lastReason;
+      const why = work.items.find((i) => i.state === 'waiting' && i.lastReason)?.lastReason;
       if (report.done + report.attention === 0) this.ctx.ui.toast(why ?? NETWORK_ERROR);
     } else if (report && report.done + report.attention === 0 && this.lines.length === 0) {
       this.ctx.ui.toast(NOTHING_KEPT);

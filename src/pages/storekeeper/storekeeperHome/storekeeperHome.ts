@@ -3,7 +3,8 @@
 import * as api from '../../../common/endpoints';
 import { judge, NO_STATUS_TEST } from '../../../common/server';
 import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../../../common/records';
-import { keptSummary, KEPT_WORK_PAGE, signOut } from '../../../shell/keptWork';
+import { followKept, KEPT_WORK_PAGE, showKept, signOut } from '../../../shell/keptWork';
+import { onNetworkBack } from '../../../shell/offline';
 import { Page } from '../../../shell/page';
 import type { FiguresReceiver } from '../../../shell/receivers';
 
@@ -29,26 +30,17 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
     this.organizationId = s.readText('organizationId');
     // Without a stored name the registry title stays rather than an empty bar.
     if (this.organizationName) this.ctx.nav.setTitle(this.organizationName);
-    const off = this.ctx.kept.outbox.onChange(() => {
-      if (!this.ctx.nav.isAlive()) return off();
-      void this.countKept();
-    });
+    followKept(this.ctx, this);
     // The network back: figures that did not come (or may be old) are asked for again.
-    this.ctx.platform.runtime.onOnline?.(() => {
-      if (this.ctx.nav.isAlive() && this.stale && this.userId) void this.getItem();
+    onNetworkBack(this.ctx, () => {
+      if (this.stale && this.userId) void this.getItem();
     });
   }
 
   override onShow(): void {
     if (!this.userId) return;
     void this.getItem();
-    void this.countKept();
-  }
-
-  async countKept(): Promise<void> {
-    const kept = await keptSummary(this.ctx);
-    this.waitingBags = kept.sendableBags;
-    this.attentionItems = kept.attention;
+    void showKept(this.ctx, this);
   }
 
   /** The kept work's page. */
