@@ -50,6 +50,19 @@ export interface UploadRecord {
   wasteRemark: string;
 }
 
+/** The fields every page that shows an upload record shows. */
+export type ShownUpload = Pick<UploadRecord, 'traceCode' | 'wasteKindName' | 'registerWeight' | 'departmentName' | 'uploaderName' | 'uploadTime'>;
+
+/** An upload record's shown fields onto a page. */
+export function showUpload(page: ShownUpload, info: UploadRecord): void {
+  page.traceCode = info.traceCode;
+  page.wasteKindName = info.wasteKindName;
+  page.registerWeight = info.registerWeight;
+  page.departmentName = info.departmentName;
+  page.uploaderName = info.uploaderName;
+  page.uploadTime = info.uploadTime;
+}
+
 /** The upload record of a reply, or undefined when it holds none. */
 export function uploadRecord(value: unknown): UploadRecord | undefined {
   const info = record(value);

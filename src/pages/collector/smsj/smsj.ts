@@ -1,7 +1,7 @@
 // Scan-code confirmation: the bag a department uploaded, its weight correctable, confirmed
 // with one request; then a fresh collector home.
 import * as api from '../../../common/endpoints';
-import { uploadRecord } from '../../../common/records';
+import { showUpload, uploadRecord } from '../../../common/records';
 import type { Id } from '../../../common/reply';
 import { COLLECTED, NO_DATA } from '../../../common/messages';
 import { judge } from '../../../common/server';
@@ -37,17 +37,8 @@ export default class Smsj extends Page {
     if (!body) return;
     const info = uploadRecord(body.wasteInfo);
     if (!info) return this.ctx.ui.toast(NO_DATA);
-    ({
-      traceCode: this.traceCode,
-      wasteKindName: this.wasteKindName,
-      registerWeight: this.registerWeight,
-      departmentName: this.departmentName,
-      uploaderName: this.uploaderName,
-      uploadTime: this.uploadTime,
-      id: this.wasteId,
-      organizationId: this.wasteOrgId,
-      wasteRemark: this.wasteRemark,
-    } = info);
+    showUpload(this, info);
+    ({ id: this.wasteId, organizationId: this.wasteOrgId, wasteRemark: this.wasteRemark } = info);
     readPairedScale(this.ctx, (w) => (this.registerWeight = w));
   }
 

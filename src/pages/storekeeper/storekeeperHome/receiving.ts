@@ -1,7 +1,7 @@
 // What both receiving pages share: the looked-up bag's fields, and after a receipt the
 // storekeeper home below reloading its totals while still covered.
 import { NO_DATA } from '../../../common/messages';
-import { uploadRecord, type UploadRecord } from '../../../common/records';
+import { showUpload, uploadRecord, type UploadRecord } from '../../../common/records';
 import type { Id } from '../../../common/reply';
 import { DOUBLE_TAP_MS } from '../../../shell/doubleTap';
 import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
@@ -45,15 +45,8 @@ export abstract class ReceivingForm extends Page {
       return undefined;
     }
     this.justReceived = false; // a new bag: the next tap is no double tap
-    ({
-      id: this.wasteId,
-      traceCode: this.traceCode,
-      wasteKindName: this.wasteKindName,
-      registerWeight: this.registerWeight,
-      departmentName: this.departmentName,
-      uploaderName: this.uploaderName,
-      uploadTime: this.uploadTime,
-    } = info);
+    showUpload(this, info);
+    this.wasteId = info.id;
     readPairedScale(this.ctx, (w) => (this.registerWeight = w));
     return info;
   }
