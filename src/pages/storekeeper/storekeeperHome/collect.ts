@@ -31,8 +31,7 @@ export default class Collect extends ReceivingForm implements ScanKeyReceiver {
   }
 
   private async lookUp(text: string): Promise<void> {
-    const body = judge(this.ctx.ui, await this.send(api.getUploadWasteInfo_pdaByCode(extractTraceCode(text))), NO_STATUS_TEST);
-    if (body) this.fill(body.wasteInfo);
+    await this.lookUpWith(api.getUploadWasteInfo_pdaByCode(extractTraceCode(text)), NO_STATUS_TEST);
   }
 
   closeScanner(): void {
@@ -48,7 +47,7 @@ export default class Collect extends ReceivingForm implements ScanKeyReceiver {
 
   /** "确认入库", and Enter in the weight field. */
   subfrom(): Promise<void> | void {
-    if (this.justReceived || this.hold.busy) return;
+    if (this.justReceived || this.tapWhileBusy()) return;
     return this.hold.during(() => this.receive());
   }
 

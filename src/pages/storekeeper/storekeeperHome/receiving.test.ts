@@ -180,3 +180,37 @@ describe('the older receiving page', () => {
     expect(h.paths()).toEqual([HOME]);
   });
 });
+
+describe('receiving: what the page holds back shows at once', () => {
+  /** A label scanned on the page, as its own scan path takes it (the camera over the page, or the scan page). */
+  const scan = (path: string, page: ReceivingForm, text: string) =>
+    path === COLLECT ? ((page as Collect).tel(), (page as Collect).scanned(text)) : (page as SweepCodeCollect).tel(text);
+
+  it.each([SWEEP, COLLECT])('%s: a slow look-up is said; a receipt tapped meanwhile is not taken, and says why', async (path) => {
+    const { h, page } = await receiving<ReceivingForm>(path);
+    h.server.hold('getUploadWasteInfo_pda');
+    const looking = scan(path, page, 'traceCode=QVT000000060');
+    expect([page.holdLine, page.busy]).toEqual(['正在核对追溯码…', true]);
+    await page.subfrom();
+    expect(h.toasts).toEqual(['稍候，正在处理…']);
+    h.server.release('getUploadWasteInfo_pda', found(upload()));
+    await looking;
+    await h.settle();
+    expect([page.holdLine, page.busy, page.traceCode]).toEqual(['', false, 'QVT000000060']);
+    expect(h.server.to('redirectWasteInstorage')).toEqual([]);
+  });
+
+  it('a label scanned while a receipt is on its way is said to wait', async () => {
+    const { h, page } = await receiving<SweepCodeCollect>(SWEEP);
+    h.server.answer('getUploadWasteInfo_pda', found(upload()), found(upload({ id: 32, traceCode: 'QVT000000061' })));
+    await page.tel('traceCode=QVT000000060');
+    h.server.hold('redirectWasteInstorage');
+    const sending = page.subfrom();
+    void page.tel('traceCode=QVT000000061');
+    expect(page.holdLine).toBe('已读到追溯码，稍候处理…');
+    h.server.release('redirectWasteInstorage', { body: { operate_result: 'SUCCESS' } });
+    await sending;
+    await h.settle();
+    expect([page.holdLine, page.traceCode]).toEqual(['', 'QVT000000061']);
+  });
+});

@@ -1,6 +1,7 @@
 // What both receiving pages share: the looked-up bag's fields, and after a receipt the
 // storekeeper home below reloading its totals while still covered.
-import { NO_DATA } from '../../../common/messages';
+import { CHECKING_CODE, NO_DATA, SCAN_WAITS, TAP_WAITS } from '../../../common/messages';
+import { judge, type Judgement, type ServerRequest } from '../../../common/server';
 import { showUpload, uploadRecord, type UploadRecord } from '../../../common/records';
 import type { Id } from '../../../common/reply';
 import { DOUBLE_TAP_MS } from '../../../shell/doubleTap';
@@ -36,6 +37,35 @@ export abstract class ReceivingForm extends Page {
 
   /** "确认入库" (and Enter in the weight field). */
   abstract subfrom(): Promise<void> | void;
+
+  /** What the page holds back, said at once ('' when nothing). */
+  get holdLine(): string {
+    if (this.checking) return CHECKING_CODE;
+    return this.hold.held > 0 ? SCAN_WAITS : '';
+  }
+
+  /** A label is looked up or a receipt is on its way: the receipt button looks it. */
+  get busy(): boolean {
+    return this.hold.busy;
+  }
+
+  /**
+   * A receipt tapped while a label is looked up or a receipt is on its way is not taken (the bag
+   * on screen may change under it), and the page says so.
+   */
+  protected tapWhileBusy(): boolean {
+    if (!this.hold.busy) return false;
+    this.ctx.ui.toast(TAP_WAITS);
+    return true;
+  }
+
+  /** Looks a label up, said on the page while it runs, and fills the fields from the reply. */
+  protected async lookUpWith(request: ServerRequest, how?: Judgement): Promise<UploadRecord | undefined> {
+    this.checking = true;
+    const outcome = await this.send(request).finally(() => (this.checking = false));
+    const body = judge(this.ctx.ui, outcome, how);
+    return body ? this.fill(body.wasteInfo) : undefined;
+  }
 
   /** Fills the fields from an upload record; false (and a toast) when the reply holds none. */
   protected fill(value: unknown): UploadRecord | undefined {

@@ -31,17 +31,13 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
   }
 
   private async lookUp(scanned: string): Promise<void> {
-    this.checking = true;
-    const outcome = await this.send(api.getUploadWasteInfo_pdaForReceiving(extractTraceCode(scanned), this.userId)).finally(() => (this.checking = false));
-    const body = judge(this.ctx.ui, outcome);
-    if (!body) return;
-    const info = this.fill(body.wasteInfo);
+    const info = await this.lookUpWith(api.getUploadWasteInfo_pdaForReceiving(extractTraceCode(scanned), this.userId));
     if (info) this.wasteRemark = info.wasteRemark;
   }
 
   /** "确认入库", and Enter in the weight field. */
   subfrom(): Promise<void> | void {
-    if (this.flag || this.justReceived || this.hold.busy) return;
+    if (this.flag || this.justReceived || this.tapWhileBusy()) return;
     return this.hold.during(() => this.receive());
   }
 
