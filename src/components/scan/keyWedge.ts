@@ -109,6 +109,11 @@ export class KeyWedge {
     return this.found(trimEnd(data));
   }
 
+  /** Whether a key or text at `time` begins a new burst (none is going on, or the last came too long ago). */
+  startsBurst(time: number): boolean {
+    return this.buffer === '' || time - this.last > WEDGE_GAP_MS;
+  }
+
   /** Whether characters wait that `idle` may yet take as a burst without an end key. */
   get pending(): boolean {
     return this.buffer.length >= MIN_UNTERMINATED;

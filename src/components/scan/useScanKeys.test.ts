@@ -198,6 +198,20 @@ describe('a person’s text is never a scan', () => {
     expect(p.codes).toEqual(codes);
   });
 
+  it('a burst right after the person’s phrase and suggestion takes out only its own characters', () => {
+    const p = page();
+    p.textarea.focus();
+    compose(p.textarea, '请轻拿轻放', 1000);
+    // A suggestion committed at once, then the scanner's burst within the burst gap of it.
+    if (!insert(p.textarea, '，小心锐器', 'insertText', 1040)) p.textarea.value += '，小心锐器';
+    [...'traceCode=QVT8', 'Enter'].forEach((k, i) => {
+      const down = stamp(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }), 1045 + i * 3);
+      p.textarea.dispatchEvent(down);
+      if (k.length === 1 && !down.defaultPrevented) p.textarea.value += k;
+    });
+    expect([p.codes, p.textarea.value]).toEqual([['traceCode=QVT8'], '请轻拿轻放，小心锐器']);
+  });
+
   it('a paste outside the fields is a scan; into the remark it is the remark', () => {
     const p = page();
     const paste = (target: HTMLElement, text: string) => {

@@ -6,7 +6,7 @@
 // person's text (an input method's phrase, a suggestion, voice typing, a paste into a field)
 // stays the person's.
 import { onBeforeUnmount, onMounted } from 'vue';
-import { IDLE_MS, KeyWedge, WEDGE_GAP_MS, type Landing } from './keyWedge';
+import { IDLE_MS, KeyWedge, type Landing } from './keyWedge';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -28,20 +28,20 @@ export function useScanKeys(route: () => ScanTarget | undefined, root: Window = 
   let found: string | undefined;
   const wedge = new KeyWedge((text) => (found = text));
   let before: { field: Field; value: string } | undefined;
-  let last = -Infinity;
   let idleTimer: number | undefined;
   /** The last keydown named its character: the input event that follows carries the same one. */
   let keyNamed = false;
   /** An input method is composing: everything until it ends is the person's. */
   let composing = false;
 
-  /** The first event of what may become a burst: the field's text as the user left it. */
+  /**
+   * The first event of what may become a burst: the field's text as the user left it. A burst
+   * begins where the detector says one does (after the person's own text, an input method's
+   * phrase or a suggestion, too, however soon it follows), and in another field than the last.
+   */
   function remember(target: EventTarget | null, time: number): Field | undefined {
     const field = textField(target);
-    // A key in another field than the last one's begins anew, however soon it follows (events'
-    // time stamps are when the device made them, not when the page hears them).
-    if (field && (time - last > WEDGE_GAP_MS || before?.field !== field)) before = { field, value: field.value };
-    last = time;
+    if (field && (wedge.startsBurst(time) || before?.field !== field)) before = { field, value: field.value };
     return field;
   }
 
