@@ -106,11 +106,12 @@ describe('scan-code receiving', () => {
     void page.tel('traceCode=QVT000000061');
     await h.settle();
     expect(h.server.to('getUploadWasteInfo_pda')).toHaveLength(1);
+    expect(page.holdLine).toBe('已读到追溯码，稍候处理…'); // the waiting label is said at once
     h.server.release('redirectWasteInstorage', { body: { operate_result: 'SUCCESS' } });
     await sending;
     await h.settle();
     expect(h.server.last('redirectWasteInstorage')?.query).toBe('wasteId=31&meidcalWeight=2.5&userId=3');
-    expect([page.wasteId, page.traceCode]).toEqual([32, 'QVT000000061']);
+    expect([page.wasteId, page.traceCode, page.holdLine]).toEqual([32, 'QVT000000061', '']);
   });
 
   it('a receipt answered after the storekeeper went back has the home shown ask for its figures again', async () => {
@@ -198,19 +199,5 @@ describe('receiving: what the page holds back shows at once', () => {
     await h.settle();
     expect([page.holdLine, page.busy, page.traceCode]).toEqual(['', false, 'QVT000000060']);
     expect(h.server.to('redirectWasteInstorage')).toEqual([]);
-  });
-
-  it('a label scanned while a receipt is on its way is said to wait', async () => {
-    const { h, page } = await receiving<SweepCodeCollect>(SWEEP);
-    h.server.answer('getUploadWasteInfo_pda', found(upload()), found(upload({ id: 32, traceCode: 'QVT000000061' })));
-    await page.tel('traceCode=QVT000000060');
-    h.server.hold('redirectWasteInstorage');
-    const sending = page.subfrom();
-    void page.tel('traceCode=QVT000000061');
-    expect(page.holdLine).toBe('已读到追溯码，稍候处理…');
-    h.server.release('redirectWasteInstorage', { body: { operate_result: 'SUCCESS' } });
-    await sending;
-    await h.settle();
-    expect([page.holdLine, page.traceCode]).toEqual(['', 'QVT000000061']);
   });
 });
