@@ -72,6 +72,7 @@ export async function fromDemoSheet(page: Page, account: string): Promise<string
   const card = sheet.getByRole('figure').filter({ hasText: account });
   const text = await readQr(await card.locator('svg').screenshot());
   await sheet.close();
+  await page.bringToFront(); // a page behind another gets its frames throttled
   if (!text) throw new Error(`no readable code for ${account} on the demo sheet`);
   return text;
 }

@@ -58,17 +58,20 @@ test('a platform busy while the network returns leaves the batch and its confirm
 });
 
 test('two pages of the app replay the kept work once: each bag sent once, nothing written back', async ({ page, context, request }) => {
-  const second = await context.newPage();
   const registrations: string[] = [];
   context.on('request', (r) => {
     if (r.url().includes('registerMedicalWaste')) registrations.push(r.url());
   });
   await collectorRegister(page, { offline: true });
+  const second = await context.newPage();
   await second.goto('/');
   await title(second, '收集员首页');
+  await page.bringToFront(); // the page behind (its frames throttled) is the home
   await context.setOffline(true);
   const codes = ['QVT000000013', 'QVT000000014', 'QVT000000015'];
   await keepOffline(page, codes);
+  // The home in the other page shows what this one kept.
+  await expect(onTop(second).getByRole('button', { name: /待上传/ })).toContainText('3');
 
   await context.setOffline(false); // both pages hear the network come back
   await expect.poll(() => onPlatform(request, codes), { timeout: 20_000 }).toEqual(codes.map((code) => ({ code, state: 'registered' })));

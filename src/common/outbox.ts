@@ -208,6 +208,7 @@ export class Outbox {
     this.log = ports.log ?? (() => {});
     this.now = ports.now ?? Date.now;
     this.localTime = ports.localTime ?? (() => '');
+    store.onOutsideChange?.(() => this.changed());
   }
 
   /** Told whenever the kept work changes (pages showing it reload). */

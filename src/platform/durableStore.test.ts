@@ -17,6 +17,25 @@ describe('the kept work in IndexedDB', () => {
     expect((await indexedDbStore('reopen').all()).map((r) => r.key)).toEqual(['kept-2']);
   });
 
+  it("tells the other pages of the app of each change to the kept work, never of its own leases", async () => {
+    const server = new ServerClient('http://h', { send: () => Promise.resolve(null) }, globalThis, 1000);
+    const here = indexedDbStore('two-pages');
+    const there = new Outbox(indexedDbStore('two-pages'), server); // another tab, its own connection
+    let heard = 0;
+    there.onChange(() => (heard += 1));
+    const told = () => new Promise((resolve) => setTimeout(resolve, 50));
+    await here.put('kept-1', { a: 1 });
+    await told();
+    expect(heard).toBe(1);
+    await here.change('lease:replay', () => ({ holder: 'x', until: 1 }));
+    await here.change('kept-1', () => undefined); // wrote nothing
+    await told();
+    expect(heard).toBe(1);
+    await here.remove('kept-1');
+    await told();
+    expect(heard).toBe(2);
+  });
+
   it('a damaged record is skipped and counted, never a crash', async () => {
     const store = indexedDbStore('damaged');
     const outbox = new Outbox(store, new ServerClient('http://h', { send: () => Promise.resolve(null) }, globalThis, 1000));

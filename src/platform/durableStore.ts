@@ -2,6 +2,7 @@
 // is asked to keep it even when space runs low. Pages of the app open at once (a second tab, a
 // restored window) share it: a change is one transaction, and work that must run once per
 // device takes the Web Lock of its name, or where there are none a lease kept in the same store.
+// Each change is told to the other pages, so a home open in one shows what another kept or sent.
 import { openDB, type IDBPDatabase } from 'idb';
 import type { DurableStore } from './types';
 
@@ -82,6 +83,11 @@ export function indexedDbStore(name = 'qorvane'): DurableStore {
       void navigator.storage.persist().catch(() => false);
     }
   };
+  // The store's own leases change every few seconds and are no news to anyone.
+  const channel = typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(`${name}:changed`) : undefined;
+  const tell = (key: string): void => {
+    if (!key.startsWith(LEASE_PREFIX)) channel?.postMessage(key);
+  };
   const store: Omit<DurableStore, 'exclusive'> = {
     async all() {
       const d = await open();
@@ -92,9 +98,11 @@ export function indexedDbStore(name = 'qorvane'): DurableStore {
     async put(key, value) {
       persist();
       await (await open()).put(STORE, value, key);
+      tell(key);
     },
     async remove(key) {
       await (await open()).delete(STORE, key);
+      tell(key);
     },
     async change(key, next) {
       persist();
@@ -102,7 +110,11 @@ export function indexedDbStore(name = 'qorvane'): DurableStore {
       const value = next((await tx.store.get(key)) as unknown);
       if (value !== undefined) await tx.store.put(value, key);
       await tx.done;
+      if (value !== undefined) tell(key);
       return value !== undefined;
+    },
+    onOutsideChange(listener) {
+      channel?.addEventListener('message', () => listener());
     },
   };
   return { ...store, exclusive: exclusiveBy(store, webLocks()) };

@@ -59,6 +59,8 @@ export interface DurableStore {
    * with undefined, running nothing, when one does.
    */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined>;
+  /** Called when another page of the app on this device changed a record (its figures are stale). */
+  onOutsideChange?(listener: () => void): void;
 }
 
 /** The system back key: one history entry per page that can be backed out of. */
