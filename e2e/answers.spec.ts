@@ -6,6 +6,7 @@ import { collectorRegister, onTop, signIn, title } from './signIn';
 const NBSP = '\u00a0';
 
 test('a scan and a tap while the register reloads slowly are shown as waiting, then taken', async ({ page, fault }) => {
+  test.setTimeout(60_000); // the reloads are held 2.5 s each on purpose
   const reg = await collectorRegister(page);
   await expect(reg.getByRole('radio').first()).toBeVisible();
 

@@ -7,6 +7,7 @@ import { accessibilityProblems, smallTapTargets } from './taps';
 test.use({ reducedMotion: 'reduce' });
 
 test('every tap target on every page is at least 48 px, and axe finds nothing serious', async ({ page, fault, request }) => {
+  test.setTimeout(90_000); // walks every page, axe on each
   await confirmedBags(request, [{ code: 'QVT000000010', kind: 1, kg: '2' }, { code: 'QVT000000011', kind: 2, kg: '1' }]);
   const check = async (where: string) => {
     expect(await smallTapTargets(page), where).toEqual([]);
