@@ -52,6 +52,11 @@ test('a home whose figures failed for want of network shows them as not known, a
   await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}—${NBSP}袋`)).toBeVisible();
   // The start without network signalled before anyone touched the page: silently, no console error.
   expect(blocked).toEqual([]);
+  // This Chromium starts a page reloaded offline as online (its requests failing): through online
+  // and offline once more the page knows, and hears the network come back.
+  await context.setOffline(false);
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await context.setOffline(false);
   await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}0${NBSP}袋`)).toBeVisible();
   await expect(onTop(page).getByRole('table', { name: '待确认医废' })).toContainText('暂无数据');

@@ -118,4 +118,20 @@ describe('known-empty, not known, and the network back', () => {
     await h.settle();
     expect(h.server.to('getAllWasteForCollector')).toHaveLength(2);
   });
+
+  it.each<[string, Answer, number]>([
+    ['fails for the network that was gone: asked again', 'failure', 2],
+    ['brings the figures: not asked again', totals(null, []), 1],
+  ])('an ask still out when the network comes back, then %s', async (_, late, asks) => {
+    const h = createHarness({ storage: storedSession() });
+    h.server.hold('getAllWasteForCollector');
+    await h.open(HOME);
+    h.network.online = false;
+    h.network.back();
+    h.server.unhold('getAllWasteForCollector').answer('getAllWasteForCollector', totals(null, []));
+    h.server.release('getAllWasteForCollector', late);
+    await h.settle();
+    const page = h.topPage<CollectorHome>();
+    expect([h.server.to('getAllWasteForCollector').length, page.confirmWasteTotalCount, page.stale]).toEqual([asks, '0', false]);
+  });
 });

@@ -6,7 +6,7 @@ import { judge, STATUS_SILENT } from '../../../common/server';
 import { departmentRows, type DepartmentRow } from '../../../common/records';
 import { extractTraceCode } from '../../../common/traceCode';
 import { followKept, KEPT_WORK_PAGE, showKept } from '../../../shell/keptWork';
-import { onNetworkBack } from '../../../shell/offline';
+import { figuresAskedAgain } from '../../../shell/offline';
 import { Page } from '../../../shell/page';
 import { refuseLabel } from '../../../shell/refuseLabel';
 import type { CodeReceiver, FiguresReceiver } from '../../../shell/receivers';
@@ -29,6 +29,7 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   waitingBags = 0;
   attentionItems = 0;
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
+  private ask = async (): Promise<void> => void (await this.requestTotals());
 
   override onLoad(): void {
     const s = this.ctx.session;
@@ -37,9 +38,7 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
     this.organizationName = s.readText('organizationName');
     followKept(this.ctx, this);
     // The network back: figures that did not come (or may be old) are asked for again.
-    onNetworkBack(this.ctx, () => {
-      if (this.stale && this.userId) void this.getItem();
-    });
+    this.ask = figuresAskedAgain(this.ctx, () => this.requestTotals());
   }
 
   override onShow(): void {
@@ -55,18 +54,19 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
 
   /** The figures, asked for again (on show, by "重试", after a late success of a page above). */
   getItem(): Promise<void> {
-    return this.requestTotals();
+    return this.ask();
   }
 
   override onNavigationBarButtonTap(): void {
     void this.ctx.nav.open('../user/user');
   }
 
-  private async requestTotals(): Promise<void> {
+  /** Resolves with whether the figures came. */
+  private async requestTotals(): Promise<boolean> {
     // A status other than 200 shows nothing here.
     const body = judge(this.ctx.ui, await this.send(api.getAllWasteForCollector(this.userId)), STATUS_SILENT);
     this.stale = !body;
-    if (!body) return;
+    if (!body) return false;
     // "A record or null": null is the platform saying the collector has nothing, which is known.
     if (body.wasteInfo === null) {
       this.confirmWasteTotalCount = '0';
@@ -84,6 +84,7 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
       if (Array.isArray(info.unConfirmWaste)) this.unConfirmWasteList = departmentRows(info.unConfirmWaste);
     }
     if (Array.isArray(body.unCollectTotal)) this.unCollectTotalList = departmentRows(body.unCollectTotal);
+    return true;
   }
 
   smsj(): void {

@@ -4,7 +4,7 @@ import * as api from '../../../common/endpoints';
 import { judge, NO_STATUS_TEST } from '../../../common/server';
 import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../../../common/records';
 import { followKept, KEPT_WORK_PAGE, showKept, signOut } from '../../../shell/keptWork';
-import { onNetworkBack } from '../../../shell/offline';
+import { figuresAskedAgain } from '../../../shell/offline';
 import { Page } from '../../../shell/page';
 import type { FiguresReceiver } from '../../../shell/receivers';
 
@@ -21,6 +21,7 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
   /** Work a two-role user kept on the device as a collector: reached from here too. */
   waitingBags = 0;
   attentionItems = 0;
+  private ask = async (): Promise<void> => void (await this.requestTotals());
 
   override onLoad(): void {
     const s = this.ctx.session;
@@ -32,9 +33,7 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
     if (this.organizationName) this.ctx.nav.setTitle(this.organizationName);
     followKept(this.ctx, this);
     // The network back: figures that did not come (or may be old) are asked for again.
-    onNetworkBack(this.ctx, () => {
-      if (this.stale && this.userId) void this.getItem();
-    });
+    this.ask = figuresAskedAgain(this.ctx, () => this.requestTotals());
   }
 
   override onShow(): void {
@@ -52,14 +51,20 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
     void this.ctx.nav.open('../user/user');
   }
 
-  async getItem(): Promise<void> {
+  getItem(): Promise<void> {
+    return this.ask();
+  }
+
+  /** Resolves with whether the figures came. */
+  private async requestTotals(): Promise<boolean> {
     const body = judge(this.ctx.ui, await this.send(api.getTempTotalInfoByKind(this.userId, this.organizationId)), NO_STATUS_TEST);
     this.stale = !body;
-    if (!body) return;
+    if (!body) return false;
     // "have": the rows; any other flag: the store is empty; no flag says nothing.
     if (body.wasteInfo === 'have') this.wasteTotal = kindRows(body.wasteTotal);
     else if (typeof body.wasteInfo === 'string') this.wasteTotal = [];
     if (Array.isArray(body.unCollectTotal)) this.unCollectTotalList = departmentRows(body.unCollectTotal);
+    return true;
   }
 
   smsj(): void {
