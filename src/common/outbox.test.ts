@@ -142,7 +142,9 @@ describe('what cannot be read', () => {
 
 describe('the resend beat', () => {
   function beat() {
-    const { http, outbox, advance, now } = setup();
+    const heard: (() => void)[] = [];
+    const store = { ...memoryStore(), onOutsideChange: (l: () => void) => void heard.push(l) };
+    const { http, outbox, advance, now } = setup(store);
     const timers: { fn: () => void; at: number }[] = [];
     let online = true;
     const onOnline: (() => void)[] = [];
@@ -157,8 +159,22 @@ describe('the resend beat', () => {
       now,
     });
     const pending = () => timers.filter((t) => t.at !== Infinity).map((t) => t.at - now());
-    return { http, outbox, sender, advance, pending, setOnline: (v: boolean) => (online = v), fireOnline: () => onOnline.forEach((l) => l()), signOut: () => (owner = undefined) };
+    return {
+      http, store, outbox, sender, advance, pending, setOnline: (v: boolean) => (online = v), fireOnline: () => onOnline.forEach((l) => l()),
+      signOut: () => (owner = undefined), outside: () => heard.forEach((l) => l()),
+    };
   }
+
+  it('beats for work another page of the app kept, so it is sent should that page be closed', async () => {
+    const t = beat();
+    await t.store.put('kept-1', { ...bag('QVT1'), type: 'bag', seq: 1, state: 'waiting' }); // kept by another page
+    t.outside();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([t.pending(), t.http.requests]).toEqual([[RESEND_MS], []]);
+    t.outside(); // a beat already set stays as it is
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.pending()).toEqual([RESEND_MS]);
+  });
 
   it('offline it only waits; a failed replay comes back when the pause ends; items needing attention alone stop it; the network back sends at once', async () => {
     const t = beat();

@@ -211,7 +211,12 @@ export class Outbox {
     store.onOutsideChange?.(() => this.changed());
   }
 
-  /** Told whenever the kept work changes (pages showing it reload). */
+  /** Told when another page of the app changed the kept work. */
+  onOutsideChange(listener: () => void): void {
+    this.store.onOutsideChange?.(listener);
+  }
+
+  /** Told whenever the kept work changes, here or in another page (pages showing it reload). */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -439,6 +444,11 @@ export class OutboxSender {
     private readonly ports: SenderPorts,
   ) {
     ports.runtime.onOnline?.(() => void this.send({ now: true }));
+    // Work another page kept is this page's to send too, should that page be closed.
+    outbox.onOutsideChange(() => {
+      const owner = ports.owner();
+      if (owner && this.timer === undefined) void this.schedule(owner);
+    });
   }
 
   private now(): number {
