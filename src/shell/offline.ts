@@ -1,26 +1,19 @@
-// An online-only action while the device knows it has no network: said at once, nothing sent.
+// Pages and the network: figures asked for again when it returns, and an online-only action while
+// the device knows it has none said at once, nothing sent.
 import { NETWORK_ERROR } from '../common/server';
 import type { PageContext } from './page';
 
-/** Runs `again` each time the network comes back while the page is on the stack. */
-function onNetworkBack(ctx: Pick<PageContext, 'platform' | 'nav'>, again: () => void): void {
-  ctx.platform.runtime.onOnline?.(() => {
-    if (ctx.nav.isAlive()) again();
-  });
-}
-
 /**
- * A page's figures, asked for by `ask` (resolving with whether they came). When the network comes
- * back, they are asked for again if the last ask failed, or was still out then: it may yet fail
- * for the network that was gone, so its end is awaited before judging.
+ * A page's figures, asked for by `ask` (resolving with whether they came). Each time the network
+ * comes back while the page is on the stack, they are asked for again if the last ask failed, or
+ * was still out then: it may yet fail for the network that was gone, so its end is awaited.
  */
 export function figuresAskedAgain(ctx: Pick<PageContext, 'platform' | 'nav'>, ask: () => Promise<boolean>): () => Promise<void> {
   let last: Promise<boolean> | undefined;
   const run = (): Promise<boolean> => (last = ask());
-  onNetworkBack(ctx, () => {
+  ctx.platform.runtime.onOnline?.(() => {
     const judged = last;
-    if (!judged) return;
-    void judged.then((came) => {
+    void judged?.then((came) => {
       if (!came && last === judged && ctx.nav.isAlive()) void run();
     });
   });

@@ -29,7 +29,8 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   waitingBags = 0;
   attentionItems = 0;
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
-  private ask = async (): Promise<void> => void (await this.requestTotals());
+  /** Asks for the figures; made at the first ask, on the page as the view sees it. */
+  private ask: (() => Promise<void>) | undefined;
 
   override onLoad(): void {
     const s = this.ctx.session;
@@ -37,8 +38,6 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
     this.realName = s.readText('realName');
     this.organizationName = s.readText('organizationName');
     followKept(this.ctx, this);
-    // The network back: figures that did not come (or may be old) are asked for again.
-    this.ask = figuresAskedAgain(this.ctx, () => this.requestTotals());
   }
 
   override onShow(): void {
@@ -54,7 +53,8 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
 
   /** The figures, asked for again (on show, by "重试", after a late success of a page above). */
   getItem(): Promise<void> {
-    return this.ask();
+    // The network back: figures that did not come (or may be old) are asked for again.
+    return (this.ask ??= figuresAskedAgain(this.ctx, () => this.requestTotals()))();
   }
 
   override onNavigationBarButtonTap(): void {

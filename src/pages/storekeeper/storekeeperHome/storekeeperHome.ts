@@ -21,7 +21,8 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
   /** Work a two-role user kept on the device as a collector: reached from here too. */
   waitingBags = 0;
   attentionItems = 0;
-  private ask = async (): Promise<void> => void (await this.requestTotals());
+  /** Asks for the figures; made at the first ask, on the page as the view sees it. */
+  private ask: (() => Promise<void>) | undefined;
 
   override onLoad(): void {
     const s = this.ctx.session;
@@ -32,8 +33,6 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
     // Without a stored name the registry title stays rather than an empty bar.
     if (this.organizationName) this.ctx.nav.setTitle(this.organizationName);
     followKept(this.ctx, this);
-    // The network back: figures that did not come (or may be old) are asked for again.
-    this.ask = figuresAskedAgain(this.ctx, () => this.requestTotals());
   }
 
   override onShow(): void {
@@ -52,7 +51,8 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
   }
 
   getItem(): Promise<void> {
-    return this.ask();
+    // The network back: figures that did not come (or may be old) are asked for again.
+    return (this.ask ??= figuresAskedAgain(this.ctx, () => this.requestTotals()))();
   }
 
   /** Resolves with whether the figures came. */
