@@ -11,15 +11,18 @@ afterEach(() => {
 });
 
 describe('a clock that never goes back', () => {
-  it.each<[string, number[], number[]]>([
-    ['steady', [1000, 1010, 1020], [1000, 1010, 1020]],
-    ['moved back an hour, then ticking on', [5_000_000, 5_000_100, 1_400_100, 1_400_150, 1_400_400], [5_000_000, 5_000_100, 5_000_100, 5_000_150, 5_000_400]],
-    ['moved forward', [1000, 3_601_000, 3_601_010], [1000, 3_601_000, 3_601_010]],
-    ['back twice', [10_000, 5_000, 5_010, 1_000, 1_020], [10_000, 10_000, 10_010, 10_010, 10_030]],
-  ])('%s', (_name, real, seen) => {
+  // The wall clock as read, the monotonic clock at each read, and what the app sees.
+  it.each<[string, number[], number[], number[]]>([
+    ['steady', [1000, 1010, 1020], [0, 10, 20], [1000, 1010, 1020]],
+    ['moved back an hour, then ticking on', [5_000_000, 5_000_100, 1_400_300, 1_400_350, 1_400_600], [0, 100, 300, 350, 600], [5_000_000, 5_000_100, 5_000_300, 5_000_350, 5_000_600]],
+    ['moved back at once after a read: a millisecond on', [5_000_000, 1_400_000, 1_400_000], [0, 0.2, 0.4], [5_000_000, 5_000_001, 5_000_001]],
+    ['moved forward', [1000, 3_601_000, 3_601_010], [0, 10, 20], [1000, 3_601_000, 3_601_010]],
+    ['back twice', [10_000, 5_000, 5_010, 1_000, 1_020], [0, 5, 15, 20, 40], [10_000, 10_005, 10_015, 10_020, 10_040]],
+  ])('%s', (_name, real, monotonic, seen) => {
     let i = 0;
+    let j = 0;
     const holder = { now: () => 0 };
-    installMonotonicNow(holder, () => real[i++]!);
+    installMonotonicNow(holder, () => real[i++]!, () => monotonic[j++]!);
     expect(real.map(() => holder.now())).toEqual(seen);
   });
 
@@ -43,6 +46,21 @@ describe('a clock that never goes back', () => {
       await new Promise((r) => setTimeout(r, 0));
       wall += jump;
       await wrapper.get('button').trigger('click');
+      expect(taps).toEqual(['tap']);
+    } finally {
+      Date.now = realNow;
+    }
+  });
+
+  it('a tap on a button drawn just before the clock moved back is taken', () => {
+    let wall = 1_800_000_000_000;
+    const realNow = Date.now;
+    restore = installMonotonicNow(Date, () => wall);
+    try {
+      const taps: string[] = [];
+      const wrapper = mount(Frame, { props: { onTap: () => taps.push('tap') } });
+      wall -= 3_600_000; // nothing read the clock since the button's handler was attached
+      wrapper.get('button').element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       expect(taps).toEqual(['tap']);
     } finally {
       Date.now = realNow;
