@@ -82,8 +82,9 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
 
   /** What this department's kept bags are now (they go once the platform has them). */
   async loadKept(): Promise<void> {
-    // Bags the platform has now show in its list.
-    if ((await this.round.load()) && !this.offline) void this.getStatisticalDetails();
+    // Bags the platform has now show in its list; their going says the network is there, even
+    // in a round the collector began offline.
+    if (await this.round.load()) void this.getStatisticalDetails();
   }
 
   /** The list is reloading (taps and scans wait for it). */

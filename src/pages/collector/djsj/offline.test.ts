@@ -131,4 +131,29 @@ describe('registering without network', () => {
     expect(new URLSearchParams(h.server.last('registerMedicalWaste')!.body).get('medicalWasteDto.traceCodeId')).toBe('21');
     expect([h.kept.dump(), page.keptBags, page.wasteList.map((w) => w.traceCode)]).toEqual([{}, [], ['QVT7', 'QVT1']]);
   });
+
+  it.each([
+    ['and the list shows them', listed([7, 'QVT7'], [8, 'QVT1']), ['QVT7', 'QVT1']],
+    ['though the list cannot be read', 'failure' as Answer, ['QVT7']],
+  ])('kept bags that go during a round begun offline stay in its batch, %s', async (_, list, shown) => {
+    const { h, page } = await register();
+    h.network.online = false;
+    await page.getQRCode1('traceCode=QVT1');
+    page.weight = '2';
+    await page.sjfw();
+    h.network.online = true; // the kept bag goes; the round stays on the device
+    h.server
+      .answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 21 } }))
+      .succeed('registerMedicalWaste')
+      .answer('getAllMedicalWasteForDepartment', list);
+    await page.ctx.kept.send();
+    await h.settle();
+    expect([page.offline, page.keptBags, page.wasteList.map((w) => w.traceCode)]).toEqual([true, [], shown]);
+
+    h.network.online = false; // gone again when the producer confirms: the confirmation is kept
+    await page.getQRCode(page.ctx.identity.Encrypt(identityPayload(-12, 5)));
+    await h.settle();
+    const confirm = Object.values(h.kept.dump()).find((r) => (r as { type: string }).type === 'confirm');
+    expect(confirm).toEqual(expect.objectContaining({ confirmId: '5', traceCodes: ['QVT7', 'QVT1'] }));
+  });
 });

@@ -38,6 +38,8 @@ export class OfflineRound {
   offline = false;
   /** Bags of this department kept on the device, not yet on the platform. */
   keptBags: KeptRow[] = [];
+  /** Codes of kept bags that went while the page was open: still of this batch, listed or not. */
+  private readonly went = new Set<string>();
 
   constructor(
     private readonly ctx: PageContext,
@@ -60,11 +62,13 @@ export class OfflineRound {
   async load(): Promise<boolean> {
     const { owner, departmentId } = this.place();
     const { items } = await this.ctx.kept.outbox.items(owner);
-    const before = this.keptBags.length;
+    const before = this.keptBags;
     this.keptBags = items
       .filter((i): i is KeptBag => i.type === 'bag' && i.departmentId === departmentId)
       .map((b) => ({ key: b.key, traceCode: b.traceCode, wasteKindName: b.wasteKindName, weight: b.weight, state: KEPT_STATES[b.state] }));
-    return this.keptBags.length < before;
+    const gone = before.filter((b) => !this.keptBags.some((k) => k.key === b.key));
+    for (const bag of gone) this.went.add(bag.traceCode);
+    return gone.length > 0;
   }
 
   /** Whether the device itself knows the code cannot be used: none, kept already, or in the list last loaded. */
@@ -81,9 +85,13 @@ export class OfflineRound {
     return kept;
   }
 
-  /** The confirmation, bound to exactly this batch: the bags the list showed and the ones kept here. */
+  /**
+   * The confirmation, bound to exactly this batch: the bags the list showed, the ones kept here,
+   * and the kept ones that went meanwhile (the list may not show them yet). One the collector
+   * dropped instead is harmless: only the batch's codes the platform lists are confirmed.
+   */
   async keepConfirm(confirmId: string, listed: readonly string[]): Promise<'kept' | 'empty' | 'failed'> {
-    const traceCodes = [...listed, ...this.keptBags.map((b) => b.traceCode)];
+    const traceCodes = [...new Set([...listed, ...this.went, ...this.keptBags.map((b) => b.traceCode)])];
     if (traceCodes.length === 0) return 'empty';
     const kept = await this.kept(this.ctx.kept.outbox.keepConfirm({ ...this.place(), confirmId, traceCodes, time: localTime(new Date()) }));
     return kept ? 'kept' : 'failed';
