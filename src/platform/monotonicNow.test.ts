@@ -33,33 +33,22 @@ describe('a clock that never goes back', () => {
   });
 
   it.each([
-    ['moved back an hour', -3_600_000],
-    ['moved forward an hour', 3_600_000],
-  ])('taps work after the wall clock %s', async (_name, jump) => {
+    ['moved back an hour', -3_600_000, true],
+    ['moved forward an hour', 3_600_000, true],
+    // Nothing read the clock since the button's handler was attached.
+    ['moved back an hour right after the button was drawn', -3_600_000, false],
+  ])('taps work after the wall clock %s', async (_name, jump, settled) => {
     let wall = 1_800_000_000_000;
     const realNow = Date.now;
     restore = installMonotonicNow(Date, () => wall);
     try {
       const taps: string[] = [];
       const wrapper = mount(Frame, { props: { onTap: () => taps.push('tap') } });
-      await nextTick();
-      await new Promise((r) => setTimeout(r, 0));
+      if (settled) {
+        await nextTick();
+        await new Promise((r) => setTimeout(r, 0));
+      }
       wall += jump;
-      await wrapper.get('button').trigger('click');
-      expect(taps).toEqual(['tap']);
-    } finally {
-      Date.now = realNow;
-    }
-  });
-
-  it('a tap on a button drawn just before the clock moved back is taken', () => {
-    let wall = 1_800_000_000_000;
-    const realNow = Date.now;
-    restore = installMonotonicNow(Date, () => wall);
-    try {
-      const taps: string[] = [];
-      const wrapper = mount(Frame, { props: { onTap: () => taps.push('tap') } });
-      wall -= 3_600_000; // nothing read the clock since the button's handler was attached
       wrapper.get('button').element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       expect(taps).toEqual(['tap']);
     } finally {
