@@ -44,6 +44,9 @@ for (const size of [130, 150]) {
     await onTop(page).getByRole('button', { name: '登记收集' }).click();
     await modal(page).getByRole('button', { name: '确定' }).click();
     await title(page, '登记收集页');
+    // The burst once the page has drawn: the keys are typed one by one, each waiting for the
+    // page, so a page still drawing spreads them wider than a scanner's and they read as a person's.
+    await expect(onTop(page).getByRole('radio').first()).toBeVisible();
     await page.keyboard.type('traceCode=QVT000000001', { delay: 4 });
     await page.keyboard.press('Enter');
     await expect(onTop(page).getByLabel('追溯码', { exact: true })).toHaveText('QVT000000001');

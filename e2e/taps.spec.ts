@@ -47,6 +47,7 @@ test('every tap target on every page is at least 48 px, and axe finds nothing se
   await onTop(page).getByRole('button', { name: '登记收集' }).click();
   await modal(page).getByRole('button', { name: '确定' }).click();
   await title(page, '登记收集页');
+  await expect(onTop(page).getByRole('radio').first()).toBeVisible(); // drawn: the burst's keys keep a scanner's pace
   await page.keyboard.type('traceCode=QVT000000001', { delay: 4 });
   await page.keyboard.press('Enter');
   await onTop(page).getByRole('textbox', { name: '重量(kg)' }).fill('1');
@@ -88,6 +89,7 @@ test('every tap target on every page is at least 48 px, and axe finds nothing se
   await check('storekeeper home');
   await page.getByRole('button', { name: '扫码入库' }).click();
   await title(page, '扫码收集');
+  await expect(onTop(page).getByRole('button', { name: '确认入库' })).toBeVisible(); // drawn, as above
   await page.keyboard.type('traceCode=QVT000000060', { delay: 4 });
   await page.keyboard.press('Enter');
   await expect(onTop(page).getByRole('textbox', { name: '重量' })).toHaveValue('2.5');
