@@ -4,8 +4,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { DEFAULT_BROADCASTS, type BroadcastSource } from './src/common/broadcastScans';
 
-const server = process.env.QORVANE_BASE_URL ?? '';
-
 /**
  * The hand-held terminals' scan broadcasts the wrap listens for: `QORVANE_SCAN_BROADCASTS` as
  * "action=extra" pairs, comma-separated, or the vendors' defaults.
@@ -28,12 +26,17 @@ const config: CapacitorConfig = {
   appName: 'Qorvane',
   webDir: 'dist',
   server: {
-    // The app's own files come from https://localhost: a secure context, so the camera opens.
-    androidScheme: 'https',
-    // A platform server reached over plain http (a hospital LAN) needs cleartext allowed.
-    cleartext: server.startsWith('http:'),
+    // The app's own files come from http://localhost: still a secure context (camera, IndexedDB,
+    // the service worker), and a page that is not https may call a platform on plain http (a
+    // hospital LAN) without the WebView blocking it as mixed content; an https platform works too.
+    androidScheme: 'http',
+    // The platform's address may be set on the device at run time, to an http one as well, so
+    // plain http is allowed whatever address the build carries.
+    cleartext: true,
   },
   android: {
+    // Never mix: with the page on http://localhost nothing is mixed content to begin with.
+    allowMixedContent: false,
     // The version name the platform reports as installed, as in the web build.
     appendUserAgent: 'Qorvane/1.0.5',
   },

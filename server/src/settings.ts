@@ -44,8 +44,8 @@ export interface Settings {
 
 export const MODES = ['demo', 'production'] as const;
 
-/** The Android wrap's own origin: its WebView serves the app from https://localhost. */
-export const ANDROID_WRAP_ORIGIN = 'https://localhost';
+/** The Android wrap's own origin: its WebView serves the app from http://localhost (a secure context). */
+export const ANDROID_WRAP_ORIGIN = 'http://localhost';
 
 function readMode(value: string | undefined): Settings['mode'] {
   const mode = value || 'demo';

@@ -35,8 +35,8 @@ describe('pages of other origins', () => {
   it.each<[string, Record<string, string>, string[], boolean]>([
     ['no Origin (curl, the command line)', {}, [], true],
     ['the stand-in’s own origin', { origin: 'http://192.168.1.20:8080', 'sec-fetch-site': 'same-origin' }, [], true],
-    ['the Android wrap (a cross-site caller the setting allows)', { origin: 'https://localhost', 'sec-fetch-site': 'cross-site' }, [], true],
-    ['an origin the setting adds', { origin: 'http://127.0.0.1:5173' }, ['https://localhost', 'http://127.0.0.1:5173'], true],
+    ['the Android wrap (a cross-site caller the setting allows)', { origin: 'http://localhost', 'sec-fetch-site': 'cross-site' }, [], true],
+    ['an origin the setting adds', { origin: 'http://127.0.0.1:5173' }, ['http://localhost', 'http://127.0.0.1:5173'], true],
     ['another web page', { origin: 'https://evil.example' }, [], false],
     ['another web page, by fetch metadata alone', { 'sec-fetch-site': 'cross-site' }, [], false],
     ['a look-alike of the own origin', { origin: 'http://192.168.1.20:8080.evil.example' }, [], false],
@@ -53,7 +53,7 @@ describe('pages of other origins', () => {
   });
 
   it('allows the own origin and the wrap by default, not every origin', () => {
-    expect(readSettings({}).allowedOrigins).toEqual(['https://localhost']);
+    expect(readSettings({}).allowedOrigins).toEqual(['http://localhost']);
     expect(readSettings({ QORVANE_ALLOWED_ORIGINS: 'http://a.example/, http://b.example' }).allowedOrigins).toEqual(['http://a.example', 'http://b.example']);
   });
 
