@@ -35,7 +35,7 @@ const config: CapacitorConfig = {
     cleartext: true,
   },
   android: {
-    // Never mix: with the page on http://localhost nothing is mixed content to begin with.
+    // Mixed content stays blocked: with the page on http://localhost there is none to allow.
     allowMixedContent: false,
     // The version name the platform reports as installed, as in the web build.
     appendUserAgent: 'Qorvane/1.0.5',
