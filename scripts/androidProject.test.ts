@@ -95,6 +95,13 @@ describe('the Android project the wrap generates', () => {
       ACCESS_FINE_LOCATION: { maxSdkVersion: '30' },
     });
 
+    // Both plugin classes of the wrap's own library are registered with the bridge.
+    const plugins = JSON.parse(readFileSync(join(android, 'app/src/main/assets/capacitor.plugins.json'), 'utf8')) as { pkg: string; classpath: string }[];
+    expect(plugins.filter((p) => p.pkg === '@qorvane/scan-broadcast').map((p) => p.classpath).sort()).toEqual([
+      'com.qorvane.scanbroadcast.ManagedConfigPlugin',
+      'com.qorvane.scanbroadcast.ScanBroadcastPlugin',
+    ]);
+
     // The managed configuration's schema comes with the wrap's own library.
     const library = manifests(android).find((m) => m.includes('scan-broadcast'))!;
     expect(elements(readFileSync(library, 'utf8'), 'meta-data')).toEqual([{ 'android:name': 'android.content.APP_RESTRICTIONS', 'android:resource': '@xml/app_restrictions' }]);
