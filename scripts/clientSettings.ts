@@ -1,6 +1,17 @@
 // The client's build-time settings, picked out of the environment by name: nothing else
 // of the environment (the stand-in's database path, the demo password…) reaches the bundle.
-export const CLIENT_SETTINGS = ['QORVANE_BASE_URL', 'QORVANE_UPDATE_URL', 'QORVANE_IDENTITY_KEY', 'QORVANE_DEBUG_LOG'] as const;
+import { checkAffix, checkBaseUrl, checkSettingsCode, parseBroadcasts } from '../src/common/settingsRules.ts';
+
+export const CLIENT_SETTINGS = [
+  'QORVANE_BASE_URL',
+  'QORVANE_UPDATE_URL',
+  'QORVANE_IDENTITY_KEY',
+  'QORVANE_DEBUG_LOG',
+  'QORVANE_SETTINGS_CODE',
+  'QORVANE_SCAN_BROADCASTS',
+  'QORVANE_SCAN_PREFIX',
+  'QORVANE_SCAN_SUFFIX',
+] as const;
 
 export type ClientSettings = Partial<Record<(typeof CLIENT_SETTINGS)[number], string>>;
 
@@ -23,6 +34,18 @@ export function clientSettings(env: Record<string, string | undefined>, producti
   if (production) {
     const missing = ['QORVANE_BASE_URL', 'QORVANE_IDENTITY_KEY'].filter((name) => !env[name]);
     if (missing.length) throw new Error(`A production build needs ${missing.join(' and ')} (see README, "Build-time settings").`);
+  }
+  // A device setting the build gets wrong would only show on a ward's device: refuse the build.
+  for (const [name, check] of [
+    ['QORVANE_BASE_URL', checkBaseUrl],
+    ['QORVANE_SETTINGS_CODE', checkSettingsCode],
+    ['QORVANE_SCAN_BROADCASTS', parseBroadcasts],
+    ['QORVANE_SCAN_PREFIX', checkAffix],
+    ['QORVANE_SCAN_SUFFIX', checkAffix],
+  ] as const) {
+    const value = settings[name];
+    const checked = value === undefined ? undefined : check(value);
+    if (checked && !checked.ok) throw new Error(`${name}: ${checked.problem}`);
   }
   const key = settings.QORVANE_IDENTITY_KEY;
   const problem = key === undefined ? undefined : identityKeyProblem(key);

@@ -22,6 +22,8 @@ import { installMonotonicNow } from './platform/monotonicNow';
 import { insideNativeWrap } from './platform/shell';
 import { webStorage } from './platform/storage';
 import { bridgedScanBroadcast, broadcastTerminal } from './platform/terminalScanner';
+import { bridgedManagedConfig, managedConfiguration } from './platform/managedConfig';
+import { webClipboard } from './platform/clipboard';
 import type { Platform } from './platform/types';
 
 // Before any view exists: the view framework's event stamps must never go back with the clock.
@@ -34,6 +36,12 @@ const config = buildConfig(__QORVANE_CLIENT__);
 function terminal(): Pick<Platform, 'terminal'> {
   const plugin = bridgedScanBroadcast();
   return plugin ? { terminal: broadcastTerminal(plugin) } : {};
+}
+
+/** The organisation's managed configuration where the wrap's plugin offers it. */
+function managed(): Pick<Platform, 'managed'> {
+  const plugin = bridgedManagedConfig();
+  return plugin ? { managed: managedConfiguration(plugin) } : {};
 }
 
 function webPlatform(): Platform {
@@ -53,7 +61,9 @@ function webPlatform(): Platform {
     feedback,
     bluetooth: webBluetooth(),
     kept: indexedDbStore(),
+    clipboard: webClipboard(),
     ...terminal(),
+    ...managed(),
   };
 }
 

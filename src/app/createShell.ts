@@ -6,10 +6,12 @@ import { IdentityCodec } from '../common/identity';
 import { BroadcastScans } from '../common/broadcastScans';
 import { Outbox, OutboxSender } from '../common/outbox';
 import { ServerClient } from '../common/server';
+import { DeviceJournal } from '../common/deviceJournal';
+import { buildDefaults, Settings } from '../common/settings';
 import { SessionStore } from '../common/session';
 import { logFor, type LogSink, type Ui } from '../common/ui';
 import { localTime } from '../common/util';
-import type { Platform } from '../platform/types';
+import type { BluetoothLink, Platform } from '../platform/types';
 import { Navigator } from '../shell/navigator';
 import type { PageContext } from '../shell/page';
 import { topScanTarget } from '../shell/scanTarget';
@@ -29,6 +31,7 @@ export interface ShellOptions {
 
 export interface Shell {
   readonly navigator: Navigator;
+  readonly settings: Settings;
   readonly session: SessionStore;
   readonly server: ServerClient;
   /** App launch + show + the entry page. Resolves once the entry page has loaded. */
@@ -37,12 +40,48 @@ export interface Shell {
   appHide(): void;
 }
 
+/** The scale only where the device settings use one; its connections noted for 本机信息. */
+function settingsScale(link: BluetoothLink, settings: Settings, journal: DeviceJournal): BluetoothLink {
+  return {
+    available: () => settings.value('scaleEnabled') && link.available(),
+    paired: () => settings.value('scaleEnabled') && link.paired(),
+    async open(services) {
+      try {
+        const found = await link.open(services);
+        journal.scale(found ? '已连接电子秤' : '未选择电子秤');
+        return found;
+      } catch (error) {
+        journal.scale(`连接失败：${error instanceof Error ? error.message : String(error)}`);
+        journal.failure('电子秤', '连接失败', error instanceof Error ? error.message : String(error));
+        throw error;
+      }
+    },
+    listen: (service, characteristic, onValue) =>
+      link.listen(service, characteristic, (value) => {
+        journal.scale('收到读数');
+        onValue(value);
+      }),
+  };
+}
+
 export function createShell(options: ShellOptions): Shell {
-  const { config, platform, logSink, wrap } = options;
+  const { config, logSink, wrap } = options;
+  const journal = new DeviceJournal(() => localTime(new Date()));
+  const settings = new Settings(
+    options.platform.storage,
+    buildDefaults({
+      baseUrl: config.baseUrl,
+      settingsCode: config.settingsCode,
+      scanBroadcasts: config.scanBroadcasts,
+      scanPrefix: config.scanPrefix,
+      scanSuffix: config.scanSuffix,
+    }),
+  );
+  const platform: Platform = { ...options.platform, bluetooth: settingsScale(options.platform.bluetooth, settings, journal) };
   // Every outcome the pages signal is heard and felt through the platform's feedback port.
   const ui: Ui = { ...options.ui, signal: (kind) => platform.feedback.signal(kind) };
   const session = new SessionStore(platform.storage, logSink);
-  const server = new ServerClient(config.baseUrl, platform.http, platform.clock, config.timeoutMs);
+  const server = new ServerClient(() => settings.baseUrl(), platform.http, platform.clock, config.timeoutMs, journal);
   const log = logFor(logSink, 'App');
   const identity = new IdentityCodec(config.identityKey);
   // Pauses between tries are kept with the work, so they are measured by the wall clock.
@@ -82,15 +121,31 @@ export function createShell(options: ShellOptions): Shell {
       config,
       identity,
       kept,
+      settings,
+      journal,
     }),
   });
+
+  // The organisation's values, at start and whenever it changes them; until the first answer the
+  // last ones it pushed stand (the settings read them from storage).
+  if (platform.managed) {
+    const managed = platform.managed;
+    managed.onChange((values) => settings.setManaged(values));
+    void managed
+      .read()
+      .then((values) => settings.setManaged(values))
+      .catch((error: unknown) => log(`the managed configuration could not be read: ${String(error)}`));
+  }
 
   // The terminal's broadcast scanner: each scan to the page on top, as the scan key's bursts go.
   if (platform.terminal) {
     let scans: BroadcastScans | undefined;
     const toTop = (code: string): void => {
-      const target = topScanTarget(navigator);
-      if (!target) return log(`a broadcast scan with no page to take it: ${code}`);
+      const target = topScanTarget(navigator, '扫码广播');
+      if (!target) {
+        journal.scan(`扫码广播：${code.length} 个字符，当前页面不收扫码`);
+        return log(`a broadcast scan with no page to take it: ${code}`);
+      }
       target.feedback();
       target.take(code);
     };
@@ -102,6 +157,7 @@ export function createShell(options: ShellOptions): Shell {
 
   return {
     navigator,
+    settings,
     session,
     server,
     async start() {

@@ -4,11 +4,11 @@ import type Djsj from '../pages/collector/djsj/djsj';
 import { ENTRY_PAGE, PAGES, type ScanRow } from './registry';
 
 describe('page registry', () => {
-  it('has the 27 pages of the platform and the kept-work page, once each, the entry page first', () => {
+  it('has the 27 pages of the platform, the kept-work page and the two device pages, once each, the entry page first', () => {
     const paths = PAGES.map((r) => r.path);
-    expect(paths).toHaveLength(28);
-    expect(new Set(paths).size).toBe(28);
-    expect(paths).toContain('pages/collector/outbox/outbox');
+    expect(paths).toHaveLength(30);
+    expect(new Set(paths).size).toBe(30);
+    expect(paths).toEqual(expect.arrayContaining(['pages/collector/outbox/outbox', 'pages/device/settings', 'pages/device/info']));
     expect(paths[0]).toBe(ENTRY_PAGE);
     expect(paths.slice(0, 4)).toEqual(['pages/home/home', 'pages/collector/login/login', 'pages/collector/home/home', 'pages/collector/smsj/smsj']);
     expect(paths.at(-1)).toBe('pages/storekeeper/wasteInfo/newWasteInfo');

@@ -1,4 +1,5 @@
-// The application's pages in registry order (the platform's 27 and the kept-work list). A page with code of its own is found by
+// The application's pages in registry order (the platform's 27, the kept-work list, and the
+// device's settings and information). A page with code of its own is found by
 // its path under src/pages (<path>.ts and <path>.vue); a page of a shared kind names the
 // kind and its configuration. A row with neither is not built yet: opening it is a
 // programming error reported in the log.
@@ -116,6 +117,8 @@ export const PAGES: readonly PageRow[] = [
   row({ path: 'pages/collector/djsj/sjfw/sjfw', title: '收集医疗废物页', params: ['departmentId'] }),
   row({ path: 'pages/collector/yfrk/yfrk', title: '医废入库页' }),
   row({ path: 'pages/collector/outbox/outbox', title: '待上传医废' }),
+  row({ path: 'pages/device/settings', title: '设备设置' }),
+  row({ path: 'pages/device/info', title: '本机信息' }),
   row({
     path: 'pages/collector/scan',
     title: '扫一扫',

@@ -1,4 +1,5 @@
-// Build-time configuration: read once at boot, frozen, never editable at run time.
+// Build-time configuration: read once at boot, frozen. The device settings among it are only
+// the defaults; common/settings.ts resolves what is in force.
 
 export interface AppConfig {
   readonly displayName: string;
@@ -12,6 +13,13 @@ export interface AppConfig {
   readonly identityKey: string;
   /** Debug lines (scanned texts, replies) go to the developer console; off in a production build. */
   readonly debugLog: boolean;
+  /** Opens the device's settings page; "" keeps it closed. Never shown, never logged. */
+  readonly settingsCode: string;
+  /** The scan broadcasts as "action=extra" pairs; "" for the vendors' defaults. */
+  readonly scanBroadcasts: string;
+  /** What the scan key sends before and after each code. */
+  readonly scanPrefix: string;
+  readonly scanSuffix: string;
 }
 
 export interface ConfigSource {
@@ -20,6 +28,10 @@ export interface ConfigSource {
   QORVANE_IDENTITY_KEY?: string | undefined;
   /** "1": debug lines on (a development build sets it; a production build only when asked). */
   QORVANE_DEBUG_LOG?: string | undefined;
+  QORVANE_SETTINGS_CODE?: string | undefined;
+  QORVANE_SCAN_BROADCASTS?: string | undefined;
+  QORVANE_SCAN_PREFIX?: string | undefined;
+  QORVANE_SCAN_SUFFIX?: string | undefined;
 }
 
 export const UPDATE_PACKAGE_PATH = '/app/mcollector.apk';
@@ -35,5 +47,9 @@ export function buildConfig(env: ConfigSource): AppConfig {
     versionCode: '100',
     identityKey: env.QORVANE_IDENTITY_KEY ?? '',
     debugLog: env.QORVANE_DEBUG_LOG === '1',
+    settingsCode: env.QORVANE_SETTINGS_CODE ?? '',
+    scanBroadcasts: env.QORVANE_SCAN_BROADCASTS ?? '',
+    scanPrefix: env.QORVANE_SCAN_PREFIX ?? '',
+    scanSuffix: env.QORVANE_SCAN_SUFFIX ?? '',
   });
 }

@@ -17,4 +17,8 @@ export type SessionKey = (typeof SESSION_KEYS)[number];
 /** The rear camera the user picked on a phone with several; not part of the session. */
 export const CAMERA_KEY = 'qorvane.camera';
 
-export const STORAGE_KEYS = [...SESSION_KEYS, CAMERA_KEY] as const;
+/** The values set on the device's settings page (JSON), and the organisation's last pushed ones. */
+export const SETTINGS_KEY = 'qorvane.settings';
+export const MANAGED_KEY = 'qorvane.managed';
+
+export const STORAGE_KEYS = [...SESSION_KEYS, CAMERA_KEY, SETTINGS_KEY, MANAGED_KEY] as const;

@@ -1,4 +1,5 @@
 import type { Clock, HttpTransport } from '../platform/types';
+import { NO_REPLY_STATUS, type DeviceJournal } from './deviceJournal';
 import { parseJson } from './json';
 import type { Ui } from './ui';
 
@@ -71,19 +72,42 @@ export function parseBody(text: string): Envelope {
 }
 
 export class ServerClient {
+  private readonly baseUrl: () => string;
+
   constructor(
-    private readonly baseUrl: string,
+    /** The platform's address, read at each request (the device settings may change it). */
+    baseUrl: string | (() => string),
     private readonly http: HttpTransport,
     private readonly clock: Clock,
     private readonly timeoutMs: number,
-  ) {}
+    /** Where failures are noted for 本机信息 (endpoint, status, message only). */
+    private readonly journal?: DeviceJournal,
+  ) {
+    this.baseUrl = typeof baseUrl === 'string' ? () => baseUrl : baseUrl;
+  }
 
-  /** One send, one outcome; never throws, never retries, never cancels on its own. */
-  async send(request: ServerRequest): Promise<Outcome> {
+  /** One send, one outcome; never throws, never retries, never cancels on its own. `to` sends to another address once (a connection test). */
+  async send(request: ServerRequest, to?: { baseUrl: string }): Promise<Outcome> {
+    const outcome = await this.sendOnce(request, to?.baseUrl ?? this.baseUrl());
+    this.note(request.endpoint, outcome);
+    return outcome;
+  }
+
+  private note(endpoint: string, outcome: Outcome): void {
+    if (!this.journal) return;
+    if (outcome.kind === 'failure') {
+      this.journal.failure(endpoint, outcome.reason === 'unencodable' ? '未发送' : NO_REPLY_STATUS, outcome.reason === 'unencodable' ? UNENCODABLE : NETWORK_ERROR);
+    } else if (outcome.reply.statusCode !== 200 || !succeeded(outcome.reply.body)) {
+      const message = outcome.reply.body.errorMessage;
+      this.journal.failure(endpoint, String(outcome.reply.statusCode), typeof message === 'string' || typeof message === 'number' ? String(message) : '');
+    }
+  }
+
+  private async sendOnce(request: ServerRequest, baseUrl: string): Promise<Outcome> {
     let url: string;
     let body: string | undefined;
     try {
-      url = formUrl(this.baseUrl, request);
+      url = formUrl(baseUrl, request);
       body = formBody(request);
     } catch {
       return { kind: 'failure', reason: 'unencodable' };

@@ -7,6 +7,7 @@ import { Network } from '@capacitor/network';
 import { feedbackThrough, userHasTouched, webOutputs } from './feedback';
 import { nativeBluetooth } from './nativeBluetooth';
 import { broadcastTerminal, type ScanBroadcastPlugin } from './terminalScanner';
+import { managedConfiguration, type ManagedConfigPlugin } from './managedConfig';
 import type { BackKey, Feedback, Platform, Runtime, Signal } from './types';
 
 interface AppPlugin {
@@ -87,5 +88,7 @@ export function nativePlatform(web: Platform): Platform {
     bluetooth: nativeBluetooth(),
     scanner: { ...web.scanner, feedback: () => feedback.signal('read') },
     terminal: broadcastTerminal(registerPlugin<ScanBroadcastPlugin>('ScanBroadcast')),
+    // The organisation's values (app restrictions), from the same plugin library.
+    managed: managedConfiguration(registerPlugin<ManagedConfigPlugin>('ManagedConfig')),
   };
 }

@@ -173,6 +173,21 @@ export interface QrRenderer {
   draw(surface: HTMLCanvasElement, text: string, sidePx: number, setting: number): Promise<string>;
 }
 
+/**
+ * The organisation's managed configuration (Android app restrictions, read by the wrap's plugin):
+ * the values as texts, absent keys absent. None in a browser.
+ */
+export interface ManagedConfiguration {
+  read(): Promise<Record<string, string>>;
+  /** Called with every value again when the organisation changes them. */
+  onChange(listener: (values: Record<string, string>) => void): void;
+}
+
+export interface Clipboard {
+  /** Resolves with whether the text is on the clipboard. */
+  write(text: string): Promise<boolean>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   http: HttpTransport;
@@ -187,4 +202,7 @@ export interface Platform {
   kept: DurableStore;
   /** The terminal's broadcast scanner, where there is one. */
   terminal?: TerminalScanner;
+  /** The organisation's managed configuration, inside the wrap. */
+  managed?: ManagedConfiguration;
+  clipboard?: Clipboard;
 }

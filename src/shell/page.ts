@@ -6,6 +6,8 @@ import type { OutboxSender } from '../common/outbox';
 import type { Outcome, ServerClient, ServerRequest } from '../common/server';
 import type { SessionStore } from '../common/session';
 import type { Platform } from '../platform/types';
+import type { DeviceJournal } from '../common/deviceJournal';
+import type { Settings } from '../common/settings';
 import type { Log, Ui } from '../common/ui';
 import type { ReceiverName, Receivers } from './receivers';
 
@@ -46,6 +48,10 @@ export interface PageContext {
   readonly identity: IdentityCodec;
   /** Work kept on the device while the network is gone, and its sending. */
   readonly kept: OutboxSender;
+  /** The device settings in force and where each came from. */
+  readonly settings: Settings;
+  /** Recent failures and the scanner's and scale's last events. */
+  readonly journal: DeviceJournal;
 }
 
 export abstract class Page {

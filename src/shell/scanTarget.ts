@@ -8,8 +8,16 @@ export interface ScanTarget {
   feedback(): void;
 }
 
-export function topScanTarget(navigator: Pick<Navigator, 'top'>): ScanTarget | undefined {
-  const page = navigator.top()?.page;
-  if (!page || !takesScanKey(page)) return undefined;
-  return { take: (code) => void page.scanKey(code), feedback: () => page.ctx.platform.scanner.feedback() };
+/** `via` names the scanner for 本机信息's last scan (its length only: a code may be a person's). */
+export function topScanTarget(navigator: Pick<Navigator, 'top'>, via = '扫码键'): ScanTarget | undefined {
+  const entry = navigator.top();
+  const page = entry?.page;
+  if (!entry || !page || !takesScanKey(page)) return undefined;
+  return {
+    take: (code) => {
+      page.ctx.journal.scan(`${via}：${code.length} 个字符，交给“${entry.row.title}”`);
+      void page.scanKey(code);
+    },
+    feedback: () => page.ctx.platform.scanner.feedback(),
+  };
 }

@@ -43,6 +43,10 @@ export class UserCentre extends Page {
     this.ctx.log(report);
   }
 
+  deviceInfo(): void {
+    void this.ctx.nav.open('/pages/device/info');
+  }
+
   /** Refused while work kept on the device waits: it belongs to this user and would be stranded. */
   bindLogout(): Promise<void> {
     return signOut(this.ctx);

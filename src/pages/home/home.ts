@@ -1,4 +1,5 @@
 // Landing page: version check, and the way to the login pages or the stored role's home.
+import { UPDATE_PACKAGE_PATH } from '../../common/config';
 import * as api from '../../common/endpoints';
 import { judge } from '../../common/server';
 import { isRole, ROLE } from '../../common/session';
@@ -8,7 +9,7 @@ import { Page } from '../../shell/page';
 export const NEW_VERSION_MESSAGE = '检测到新版本，请及时更新';
 
 export default class Home extends Page {
-  url = this.ctx.config.updateUrl;
+  url = '';
   /** true: the sign-in view; false: the update-only view. */
   flag = true;
   currentVersion = '';
@@ -20,7 +21,9 @@ export default class Home extends Page {
 
   override onLoad(): void {
     this.currentVersion = this.ctx.platform.runtime.installedVersion();
-    this.requestAddress = this.ctx.config.baseUrl.split('/');
+    this.showAddress();
+    // The address set on the settings page or by the organisation shows as soon as it changes.
+    const off = this.ctx.settings.onChange(() => (this.ctx.nav.isAlive() ? this.showAddress() : off()));
     void this.checkVersion();
     if (this.ctx.session.hasLogin) {
       const home = isRole(this.ctx.session.read('roleId'), ROLE.collector)
@@ -28,6 +31,12 @@ export default class Home extends Page {
         : '/pages/storekeeper/storekeeperHome/storekeeperHome';
       void this.ctx.nav.replaceAll(home);
     }
+  }
+
+  private showAddress(): void {
+    const settings = this.ctx.settings;
+    this.requestAddress = settings.baseUrl().split('/');
+    this.url = settings.updateUrl(this.ctx.config.updateUrl, UPDATE_PACKAGE_PATH);
   }
 
   // Handled whenever the reply comes, also after this page has been replaced.
@@ -49,6 +58,15 @@ export default class Home extends Page {
 
   storekeeperLogin(): void {
     void this.ctx.nav.open('../storekeeper/login/login');
+  }
+
+  /** IT's pages, reachable before anyone signs in: the settings page asks for its code itself. */
+  deviceSettings(): void {
+    void this.ctx.nav.open('/pages/device/settings');
+  }
+
+  deviceInfo(): void {
+    void this.ctx.nav.open('/pages/device/info');
   }
 
   update(): void {
