@@ -36,6 +36,8 @@ export interface HarnessOptions {
   unbuilt?: string[];
   /** The terminal's broadcast scanner (the wrap's plugin), where a test has one. */
   terminal?: Platform['terminal'];
+  /** The organisation's managed configuration (the wrap's plugin), where a test has one. */
+  managed?: Platform['managed'];
 }
 
 export class FakeBackKey implements BackKey {
@@ -77,6 +79,8 @@ export interface Harness {
   signals: Signal[];
   /** The Bluetooth scale within reach. */
   bluetooth: FakeBluetooth;
+  /** What was put on the clipboard, in order. */
+  clipboard: string[];
   /** The work kept on the device (survives a new harness when handed to it). */
   kept: ReturnType<typeof memoryStore>;
   /** Whether the device says it has a network; `back()` sets it and tells the listeners. */
@@ -105,6 +109,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const opened: string[] = [];
   const signals: Signal[] = [];
   const bluetooth = new FakeBluetooth();
+  const clipboard: string[] = [];
   const kept = options.kept ?? memoryStore();
   const onlineListeners: (() => void)[] = [];
   const network = {
@@ -130,6 +135,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   };
   const platform: Platform = {
     ...(options.terminal ? { terminal: options.terminal } : {}),
+    ...(options.managed ? { managed: options.managed } : {}),
+    clipboard: { write: (text) => Promise.resolve(clipboard.push(text) > 0) },
     storage,
     http: server,
     runtime,
@@ -204,6 +211,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     opened,
     signals,
     bluetooth,
+    clipboard,
     kept,
     network,
     config,

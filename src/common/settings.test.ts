@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { managedConfiguration, type ManagedConfigPlugin } from '../platform/managedConfig';
+import { memoryStorage } from '../platform/storage';
+import { createHarness } from '../testing/harness';
+import { broadcastPresets, buildDefaults, Settings } from './settings';
+
+const BUILD = {
+  baseUrl: 'http://build.example:8080',
+  settingsCode: '2468',
+  scanBroadcasts: 'com.build.SCAN=data',
+  scanPrefix: '',
+  scanSuffix: '',
+};
+
+function settings(stored: Record<string, unknown> = {}, managed?: Record<string, unknown>) {
+  const storage = memoryStorage({
+    'qorvane.settings': JSON.stringify(stored),
+    ...(managed ? { 'qorvane.managed': JSON.stringify(managed) } : {}),
+  });
+  return { storage, settings: new Settings(storage, buildDefaults(BUILD)) };
+}
+
+/** A stand-in for the wrap's ManagedConfig plugin: its values, and a way to change them. */
+function fakePlugin(values: Record<string, unknown>) {
+  let listener: (event: { values?: unknown }) => void = () => {};
+  const plugin: ManagedConfigPlugin = {
+    getValues: () => Promise.resolve({ values }),
+    addListener: (_event, fn) => {
+      listener = fn;
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+  };
+  return { plugin, change: (next: Record<string, unknown>) => listener({ values: next }) };
+}
+
+describe('device settings', () => {
+  it.each([
+    ['the build alone', {}, undefined, 'http://build.example:8080', 'build'],
+    ['the device page over the build', { baseUrl: 'http://10.0.0.5' }, undefined, 'http://10.0.0.5', 'device'],
+    ['the organisation over the device page', { baseUrl: 'http://10.0.0.5' }, { baseUrl: 'https://org.example' }, 'https://org.example', 'organisation'],
+    ['the device page where the pushed value is empty', { baseUrl: 'http://10.0.0.5' }, { baseUrl: '' }, 'http://10.0.0.5', 'device'],
+    ['the device page where the pushed value is bad', { baseUrl: 'http://10.0.0.5' }, { baseUrl: 'ftp://x' }, 'http://10.0.0.5', 'device'],
+    ['the build where the stored value is damaged', { baseUrl: 'not an address' }, undefined, 'http://build.example:8080', 'build'],
+  ])('resolves the address from %s', (_, stored, managed, value, source) => {
+    expect(settings(stored, managed).settings.get('baseUrl')).toEqual({ value, source });
+  });
+
+  it('says which pushed value it refused, and why', () => {
+    const { settings: s } = settings({}, { baseUrl: 'ftp://x', scanPrefix: 'A' });
+    expect(s.managedProblems).toEqual(['baseUrl: 平台地址须以 http:// 或 https:// 开头，例如 http://192.168.1.20:8080']);
+    expect(s.get('scanPrefix')).toEqual({ value: 'A', source: 'organisation' });
+  });
+
+  it('stores a value equal to the build’s as unset, so the build’s default stays in force', () => {
+    const { settings: s, storage } = settings({ scanPrefix: 'X' });
+    s.saveDevice({ baseUrl: 'http://build.example:8080', scanPrefix: '', scaleEnabled: false });
+    expect(JSON.parse(storage.get('qorvane.settings') ?? '')).toEqual({ scaleEnabled: false });
+    expect(s.get('baseUrl').source).toBe('build');
+  });
+
+  it('reads the scan broadcasts of the build, or the vendors’ presets when the build names none', () => {
+    expect(buildDefaults(BUILD).scanBroadcasts).toEqual([{ action: 'com.build.SCAN', extras: ['data'], charset: 'UTF-8' }]);
+    expect(buildDefaults({ ...BUILD, scanBroadcasts: '' }).scanBroadcasts).toEqual(broadcastPresets().map((p) => p.broadcast));
+  });
+
+  it('offers the presets by vendor, marking the unconfirmed ones', () => {
+    const rows = [
+      { action: 'nlscan.action.SCANNER_RESULT', extras: ['SCAN_BARCODE1'], charset: 'UTF-8', vendor: 'Newland', confirmed: true },
+      { action: 'com.honeywell.decode.intent.action.EDIT_DATA', extras: ['data'], charset: 'UTF-8', vendor: 'Honeywell', confirmed: false },
+      { action: 'com.example.OLD', extra: 'data' },
+    ];
+    expect(broadcastPresets(rows)).toEqual([
+      { vendor: 'Newland', confirmed: true, broadcast: { action: 'nlscan.action.SCANNER_RESULT', extras: ['SCAN_BARCODE1'], charset: 'UTF-8' } },
+      { vendor: 'Honeywell', confirmed: false, broadcast: { action: 'com.honeywell.decode.intent.action.EDIT_DATA', extras: ['data'], charset: 'UTF-8' } },
+      { vendor: 'com.example.OLD', confirmed: false, broadcast: { action: 'com.example.OLD', extras: ['data'], charset: 'UTF-8' } },
+    ]);
+  });
+});
+
+describe('the platform address in requests', () => {
+  it('takes a new address with the next request, without a restart', async () => {
+    const h = createHarness();
+    h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
+    await h.start();
+    h.shell.settings.saveDevice({ baseUrl: 'http://10.1.2.3:9000' });
+    await h.shell.server.send({ method: 'POST', endpoint: 'appVersion' });
+    expect(h.server.requests.map((r) => r.url)).toEqual([
+      'http://127.0.0.1:8080/collector/appVersion.action',
+      'http://10.1.2.3:9000/collector/appVersion.action',
+    ]);
+  });
+});
+
+describe('managed configuration through the wrap’s plugin', () => {
+  it('wins over the device page at start, follows a change, and falls back when it is withdrawn', async () => {
+    const fake = fakePlugin({ baseUrl: 'https://org.example', scanSuffix: '#', ignored: 5 });
+    const h = createHarness({
+      storage: { 'qorvane.settings': JSON.stringify({ baseUrl: 'http://10.0.0.5', scanSuffix: '!' }) },
+      managed: managedConfiguration(fake.plugin),
+    });
+    h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
+    await h.start();
+    const s = h.shell.settings;
+    expect([s.get('baseUrl'), s.get('scanSuffix')]).toEqual([
+      { value: 'https://org.example', source: 'organisation' },
+      { value: '#', source: 'organisation' },
+    ]);
+
+    fake.change({ baseUrl: 'https://org2.example' });
+    expect([s.get('baseUrl'), s.get('scanSuffix')]).toEqual([
+      { value: 'https://org2.example', source: 'organisation' },
+      { value: '!', source: 'device' },
+    ]);
+
+    fake.change({});
+    expect(s.get('baseUrl')).toEqual({ value: 'http://10.0.0.5', source: 'device' });
+  });
+
+  it('keeps the organisation’s last values for the next start, before its plugin answers', async () => {
+    const first = createHarness({ managed: managedConfiguration(fakePlugin({ baseUrl: 'https://org.example' }).plugin) });
+    first.server.succeed('appVersion', {});
+    await first.start();
+
+    const never: ManagedConfigPlugin = { getValues: () => new Promise(() => {}), addListener: () => undefined };
+    const next = createHarness({ storage: first.storage.dump(), managed: managedConfiguration(never) });
+    next.server.succeed('appVersion', {});
+    await next.start();
+    expect(next.server.requests.map((r) => r.url)).toEqual(['https://org.example/collector/appVersion.action']);
+  });
+});
