@@ -14,7 +14,7 @@ import { localTime } from '../common/util';
 import type { BluetoothLink, Platform } from '../platform/types';
 import { Navigator } from '../shell/navigator';
 import type { PageContext } from '../shell/page';
-import { topScanTarget } from '../shell/scanTarget';
+import { notingScans, topScanTarget } from '../shell/scanTarget';
 import type { PageRow } from '../shell/pageRow';
 import { closeTopPopup } from '../components/form/popups';
 import { ENTRY_PAGE, PAGES } from './registry';
@@ -141,7 +141,7 @@ export function createShell(options: ShellOptions): Shell {
   if (platform.terminal) {
     let scans: BroadcastScans | undefined;
     const toTop = (code: string): void => {
-      const target = topScanTarget(navigator, '扫码广播');
+      const target = notingScans(navigator, topScanTarget(navigator), '扫码广播');
       if (!target) {
         journal.scan(`扫码广播：${code.length} 个字符，当前页面不收扫码`);
         return log(`a broadcast scan with no page to take it: ${code}`);

@@ -61,6 +61,8 @@ describe('device settings', () => {
   it('reads the scan broadcasts of the build, or the vendors’ presets when the build names none', () => {
     expect(buildDefaults(BUILD).scanBroadcasts).toEqual([{ action: 'com.build.SCAN', extras: ['data'], charset: 'UTF-8' }]);
     expect(buildDefaults({ ...BUILD, scanBroadcasts: '' }).scanBroadcasts).toEqual(broadcastPresets().map((p) => p.broadcast));
+    const read = [{ action: 'com.build.SCAN', extras: ['data', 'raw'], charset: 'GBK', lengthExtra: 'len' }];
+    expect(buildDefaults({ ...BUILD, scanBroadcasts: read }).scanBroadcasts).toEqual(read);
   });
 
   it('offers the presets by vendor, marking the unconfirmed ones', () => {

@@ -7,9 +7,11 @@ import { MANAGED_KEY, SETTINGS_KEY } from './keys';
 import {
   checkAffix,
   checkBaseUrl,
+  checkBroadcasts,
   checkSettingsCode,
   parseBroadcasts,
   CHARSETS,
+  type BroadcastDraft,
   type Charset,
   type Checked,
   type ScanBroadcast,
@@ -85,18 +87,26 @@ function storedValue<K extends SettingName>(name: K, value: unknown): SettingVal
   if (name === 'scaleEnabled') return (typeof value === 'boolean' ? value : undefined) as SettingValues[K] | undefined;
   if (name === 'scanBroadcasts') {
     if (!Array.isArray(value)) return undefined;
-    const text = value
-      .map((b: unknown) => {
-        const r = (b ?? {}) as Partial<ScanBroadcast>;
-        return Array.isArray(r.extras) ? `${String(r.action)}=${r.extras.join('|')};charset=${String(r.charset)}` : '';
-      })
-      .join(',');
-    const checked = parseBroadcasts(text);
+    const checked = checkBroadcastList(value);
     return checked.ok ? (checked.value as SettingValues[K]) : undefined;
   }
   if (typeof value !== 'string') return undefined;
   const checked = fromText[name as ManagedName](value);
   return checked.ok ? (checked.value as SettingValues[K]) : undefined;
+}
+
+/** A list of receivers as stored or compiled in, checked by the page's rule. */
+function checkBroadcastList(list: readonly unknown[]): Checked<ScanBroadcast[]> {
+  const drafts: BroadcastDraft[] = list.map((b) => {
+    const r = (b ?? {}) as Partial<Record<keyof ScanBroadcast, unknown>>;
+    return {
+      action: typeof r.action === 'string' ? r.action : '',
+      extras: Array.isArray(r.extras) ? r.extras.join('|') : '',
+      charset: typeof r.charset === 'string' ? r.charset : '',
+      ...(typeof r.lengthExtra === 'string' ? { lengthExtra: r.lengthExtra } : {}),
+    };
+  });
+  return checkBroadcasts(drafts);
 }
 
 function readJson(storage: KeyValueStorage, key: string): Record<string, unknown> {
@@ -112,19 +122,20 @@ function readJson(storage: KeyValueStorage, key: string): Record<string, unknown
 export interface BuildSettings {
   baseUrl: string;
   settingsCode: string;
-  /** "action=extra" text, or "" for the vendors' defaults. */
-  scanBroadcasts: string;
+  /** "action=extra" text ("" for the vendors' defaults), or the receivers as the build read them. */
+  scanBroadcasts: string | readonly { action: string; extras: readonly string[]; charset: string; lengthExtra?: string }[];
   scanPrefix: string;
   scanSuffix: string;
 }
 
 export function buildDefaults(build: BuildSettings): SettingValues {
   const code = checkSettingsCode(build.settingsCode);
-  const broadcasts = parseBroadcasts(build.scanBroadcasts);
+  const given = build.scanBroadcasts;
+  const broadcasts = typeof given === 'string' ? (given.trim() ? parseBroadcasts(given) : undefined) : checkBroadcastList(given);
   return {
     baseUrl: build.baseUrl,
     settingsCode: code.ok ? code.value : '',
-    scanBroadcasts: build.scanBroadcasts.trim() && broadcasts.ok ? broadcasts.value : broadcastPresets().map((p) => p.broadcast),
+    scanBroadcasts: broadcasts?.ok ? broadcasts.value : broadcastPresets().map((p) => p.broadcast),
     scanPrefix: build.scanPrefix,
     scanSuffix: build.scanSuffix,
     scaleEnabled: true,

@@ -96,21 +96,22 @@ describe('scan broadcasts', () => {
   });
 
   it('reads and writes the organisation’s text form', () => {
-    const text = 'nlscan.action.SCANNER_RESULT=SCAN_BARCODE1, com.example.SCAN=data|barcode;charset=GBK';
+    const text = 'nlscan.action.SCANNER_RESULT=SCAN_BARCODE1, com.example.SCAN=data|barcode;charset=GBK;length=barcodeLength';
     const read = parseBroadcasts(text);
     expect(read).toEqual({
       ok: true,
       value: [
         { action: 'nlscan.action.SCANNER_RESULT', extras: ['SCAN_BARCODE1'], charset: 'UTF-8' },
-        { action: 'com.example.SCAN', extras: ['data', 'barcode'], charset: 'GBK' },
+        { action: 'com.example.SCAN', extras: ['data', 'barcode'], charset: 'GBK', lengthExtra: 'barcodeLength' },
       ],
     });
-    expect(read.ok && formatBroadcasts(read.value)).toBe('nlscan.action.SCANNER_RESULT=SCAN_BARCODE1,com.example.SCAN=data|barcode;charset=GBK');
+    expect(read.ok && formatBroadcasts(read.value)).toBe('nlscan.action.SCANNER_RESULT=SCAN_BARCODE1,com.example.SCAN=data|barcode;charset=GBK;length=barcodeLength');
   });
 
   it.each([
     ['no "="', 'com.example.SCAN', '第 1 条广播不是“action=extra”的形式'],
-    ['an unknown option', 'a.B=data;length=len', '第 1 条广播的“length=len”不认识，只能写 charset=…'],
+    ['an unknown option', 'a.B=data;size=len', '第 1 条广播的“size=len”不认识，只能写 charset=… 或 length=…'],
+    ['a bad charset', 'a.B=data;charset=Big5', '第 1 条广播的编码须为 UTF-8 或 GBK'],
     ['nothing at all', ' , ', '请至少填写一条扫码广播'],
   ])('refuses a text with %s', (_, text, problem) => {
     expect(parseBroadcasts(text)).toEqual({ ok: false, problem });

@@ -75,6 +75,8 @@ export interface BroadcastDraft {
   action: string;
   extras: string;
   charset: string;
+  /** The extra giving a byte array's length, where the vendor's engine sends one (kept as set). */
+  lengthExtra?: string;
 }
 
 export const BROADCASTS_EMPTY = '请至少填写一条扫码广播';
@@ -101,16 +103,18 @@ export function checkBroadcasts(rows: readonly BroadcastDraft[]): Checked<ScanBr
     if (extras.length > 8 || extras.some((e) => !NAME.test(e))) return bad(broadcastProblem.extra(n));
     const charset = CHARSETS.find((c) => c.toLowerCase() === row.charset.trim().toLowerCase());
     if (!charset) return bad(broadcastProblem.charset(n));
+    const lengthExtra = row.lengthExtra?.trim();
+    if (lengthExtra !== undefined && lengthExtra !== '' && !NAME.test(lengthExtra)) return bad(broadcastProblem.extra(n));
     if (seen.has(action)) return bad(broadcastProblem.twice(n));
     seen.add(action);
-    out.push({ action, extras, charset });
+    out.push({ action, extras, charset, ...(lengthExtra ? { lengthExtra } : {}) });
   }
   return ok(out);
 }
 
 /**
- * The text form the build and the organisation use: "action=extra1|extra2;charset=GBK", entries
- * separated by ",". Charset UTF-8 when not named.
+ * The text form the build and the organisation use: "action=extra1|extra2;charset=GBK;length=len",
+ * entries separated by ",". Charset UTF-8 when not named.
  */
 export function parseBroadcasts(text: string): Checked<ScanBroadcast[]> {
   const drafts: BroadcastDraft[] = [];
@@ -119,21 +123,24 @@ export function parseBroadcasts(text: string): Checked<ScanBroadcast[]> {
     const [pair = '', ...options] = entry.split(';').map((p) => p.trim());
     const eq = pair.indexOf('=');
     if (eq <= 0) return bad(`第 ${i + 1} 条广播不是“action=extra”的形式`);
-    let charset = 'UTF-8';
-    for (const option of options) {
-      const m = /^charset=(.*)$/i.exec(option);
-      if (!m) return bad(`第 ${i + 1} 条广播的“${option}”不认识，只能写 charset=…`);
-      charset = m[1] ?? '';
+    const draft: BroadcastDraft = { action: pair.slice(0, eq), extras: pair.slice(eq + 1), charset: 'UTF-8' };
+    for (const option of options.filter(Boolean)) {
+      const m = /^(charset|length)=(.*)$/i.exec(option);
+      if (!m) return bad(`第 ${i + 1} 条广播的“${option}”不认识，只能写 charset=… 或 length=…`);
+      if (m[1]?.toLowerCase() === 'charset') draft.charset = m[2] ?? '';
+      else draft.lengthExtra = m[2] ?? '';
     }
-    drafts.push({ action: pair.slice(0, eq), extras: pair.slice(eq + 1), charset });
+    drafts.push(draft);
   }
   return checkBroadcasts(drafts);
 }
 
 export function formatBroadcasts(list: readonly ScanBroadcast[]): string {
-  return list.map((b) => `${b.action}=${b.extras.join('|')}${b.charset === 'UTF-8' ? '' : `;charset=${b.charset}`}`).join(',');
+  return list
+    .map((b) => `${b.action}=${b.extras.join('|')}${b.charset === 'UTF-8' ? '' : `;charset=${b.charset}`}${b.lengthExtra ? `;length=${b.lengthExtra}` : ''}`)
+    .join(',');
 }
 
 export function toDraft(b: ScanBroadcast): BroadcastDraft {
-  return { action: b.action, extras: b.extras.join('|'), charset: b.charset };
+  return { action: b.action, extras: b.extras.join('|'), charset: b.charset, ...(b.lengthExtra ? { lengthExtra: b.lengthExtra } : {}) };
 }

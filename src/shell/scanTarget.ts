@@ -8,16 +8,24 @@ export interface ScanTarget {
   feedback(): void;
 }
 
-/** `via` names the scanner for 本机信息's last scan (its length only: a code may be a person's). */
-export function topScanTarget(navigator: Pick<Navigator, 'top'>, via = '扫码键'): ScanTarget | undefined {
+export function topScanTarget(navigator: Pick<Navigator, 'top'>): ScanTarget | undefined {
+  const page = navigator.top()?.page;
+  if (!page || !takesScanKey(page)) return undefined;
+  return { take: (code) => void page.scanKey(code), feedback: () => page.ctx.platform.scanner.feedback() };
+}
+
+/**
+ * The same target, each scan it takes noted for 本机信息 as the last scan: which scanner, how
+ * long, which page (the length only: a code may be a person's identity).
+ */
+export function notingScans(navigator: Pick<Navigator, 'top'>, target: ScanTarget | undefined, via: '扫码键' | '扫码广播'): ScanTarget | undefined {
   const entry = navigator.top();
-  const page = entry?.page;
-  if (!entry || !page || !takesScanKey(page)) return undefined;
+  if (!entry || !target) return target;
   return {
+    ...target,
     take: (code) => {
-      page.ctx.journal.scan(`${via}：${code.length} 个字符，交给“${entry.row.title}”`);
-      void page.scanKey(code);
+      entry.page.ctx.journal.scan(`${via}：${code.length} 个字符，交给“${entry.row.title}”`);
+      target.take(code);
     },
-    feedback: () => page.ctx.platform.scanner.feedback(),
   };
 }
