@@ -134,7 +134,10 @@ export function createShell(options: ShellOptions): Shell {
     void managed
       .read()
       .then((values) => settings.setManaged(values))
-      .catch((error: unknown) => log(`the managed configuration could not be read: ${String(error)}`));
+      .catch((error: unknown) => {
+        journal.failure('机构设置', '读取失败', error instanceof Error ? error.message : String(error));
+        log(`the managed configuration could not be read: ${String(error)}`);
+      });
   }
 
   // The terminal's broadcast scanner: each scan to the page on top, as the scan key's bursts go.
@@ -152,7 +155,10 @@ export function createShell(options: ShellOptions): Shell {
     void platform.terminal
       .start((scan) => scans?.deliver(scan))
       .then((sources) => (scans = new BroadcastScans(sources, toTop, () => platform.clock.now?.() ?? Date.now())))
-      .catch((error: unknown) => log(`the broadcast scanner did not start: ${String(error)}`));
+      .catch((error: unknown) => {
+        journal.failure('扫码广播', '未启动', error instanceof Error ? error.message : String(error));
+        log(`the broadcast scanner did not start: ${String(error)}`);
+      });
   }
 
   return {

@@ -3,8 +3,15 @@
 import { readScale, SCALE_INVALID } from '../common/scale';
 import type { PageContext } from './page';
 
+/** The device settings say this device weighs without a scale. */
+export const SCALE_OFF = '本机设置为不使用电子秤，可在“设备设置”中打开';
+
 /** Reads the scale once and hands its weight to `into`; says why when there is none. */
-export async function fillFromScale(ctx: Pick<PageContext, 'platform' | 'ui'>, into: (weight: string) => void): Promise<void> {
+export async function fillFromScale(
+  ctx: Pick<PageContext, 'platform' | 'ui'> & Partial<Pick<PageContext, 'settings'>>,
+  into: (weight: string) => void,
+): Promise<void> {
+  if (ctx.settings && !ctx.settings.value('scaleEnabled')) return void ctx.ui.toast(SCALE_OFF);
   const { bluetooth, clock } = ctx.platform;
   const outcome = await readScale(bluetooth, clock, () => clock.now?.() ?? Date.now());
   if (outcome.kind === 'weight') return into(outcome.text);

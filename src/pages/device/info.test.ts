@@ -76,6 +76,14 @@ describe('本机信息', () => {
     expect([failures.length, failures[0]?.request, failures[49]?.request]).toEqual([50, 'getDepartments', 'appVersion']);
   });
 
+  it('lists a managed configuration that could not be read', async () => {
+    const h = createHarness({ managed: { read: () => Promise.reject(new Error('"ManagedConfig" plugin is not implemented on android')), onChange() {} } });
+    await h.open(PAGE);
+    expect(h.topPage<DeviceInfo>().failures.map((f) => [f.request, f.status, f.message])).toEqual([
+      ['机构设置', '读取失败', '"ManagedConfig" plugin is not implemented on android'],
+    ]);
+  });
+
   it('never shows the settings code', async () => {
     const h = createHarness({ config: { settingsCode: 'Ward-7231' } });
     await h.open(PAGE);

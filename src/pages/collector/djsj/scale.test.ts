@@ -24,6 +24,7 @@ describe('a Bluetooth scale on the weight field', () => {
     ['the chooser closed says nothing', (h) => (h.bluetooth.chooserClosed = true), '1', []],
     ['a scale out of reach says so', (h) => (h.bluetooth.unreachable = true), '1', ['电子秤连接失败，请靠近后重试']],
     ['no Bluetooth on this device says so', (h) => (h.bluetooth.present = false), '1', ['此设备不支持蓝牙电子秤']],
+    ['a scale turned off in the device settings says so', (h) => h.shell.settings.saveDevice({ scaleEnabled: false }), '1', ['本机设置为不使用电子秤，可在“设备设置”中打开']],
   ])('%s', async (_name, arrange, weight, toasts) => {
     const { h, page } = await register();
     page.weight = '1';
