@@ -14,6 +14,14 @@ import { buildClient } from '../scripts/buildClient';
 import { freePort, startStandIn } from '../scripts/standInProcess';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, onTop, title } from './signIn';
+import { accessibilityProblems, smallTapTargets, textLayoutProblems } from './taps';
+
+/** Gloved hands: every target at least 48 px, no text cut off, nothing serious for axe. */
+async function usable(page: Page, where: string): Promise<void> {
+  expect(await smallTapTargets(page), where).toEqual([]);
+  expect(await textLayoutProblems(page), where).toEqual([]);
+  expect(await accessibilityProblems(page), where).toEqual([]);
+}
 
 const CODE = 'Ward-2468';
 let dir = '';
@@ -110,6 +118,7 @@ test('the platform address set on 设备设置 takes effect at once: the collect
   const address = onTop(page).getByRole('textbox', { name: '地址' });
   await expect(address).toHaveValue(nowhere);
   await expect(onTop(page).getByText('安装包默认').first()).toBeVisible();
+  await usable(page, 'settings');
 
   // A bad address is refused with its line, and nothing is saved.
   await address.fill('192.168.1.20:8080');
@@ -171,6 +180,7 @@ test('the organisation’s pushed address wins, is shown as set by it, and the c
   await title(page, '本机信息');
   await expect(onTop(page).getByText(`${platform}（由机构设置）`)).toBeVisible();
   await expect(onTop(page).getByText('# / 无')).toBeVisible();
+  await usable(page, 'device information');
 
   // The organisation changes its values: the landing page shows the new address at once.
   await page.goBack();

@@ -23,7 +23,6 @@ import { insideNativeWrap } from './platform/shell';
 import { webStorage } from './platform/storage';
 import { bridgedScanBroadcast, broadcastTerminal } from './platform/terminalScanner';
 import { bridgedManagedConfig, managedConfiguration } from './platform/managedConfig';
-import { webClipboard } from './platform/clipboard';
 import type { Platform } from './platform/types';
 
 // Before any view exists: the view framework's event stamps must never go back with the clock.
@@ -61,7 +60,8 @@ function webPlatform(): Platform {
     feedback,
     bluetooth: webBluetooth(),
     kept: indexedDbStore(),
-    clipboard: webClipboard(),
+    // Only 本机信息 copies: its adapter loads then.
+    clipboard: { write: (text) => import('./platform/clipboard').then((m) => m.webClipboard().write(text)) },
     ...terminal(),
     ...managed(),
   };

@@ -45,9 +45,9 @@ describe('device settings', () => {
     expect(settings(stored, managed).settings.get('baseUrl')).toEqual({ value, source });
   });
 
-  it('says which pushed value it refused, and why', () => {
+  it('says which pushed value it refused', () => {
     const { settings: s } = settings({}, { baseUrl: 'ftp://x', scanPrefix: 'A' });
-    expect(s.managedProblems).toEqual(['baseUrl: 平台地址须以 http:// 或 https:// 开头，例如 http://192.168.1.20:8080']);
+    expect(s.managedRefused).toEqual([{ name: 'baseUrl', value: 'ftp://x' }]);
     expect(s.get('scanPrefix')).toEqual({ value: 'A', source: 'organisation' });
   });
 

@@ -4,26 +4,9 @@
 import type { KeyValueStorage } from '../platform/types';
 import { DEFAULT_BROADCASTS } from './broadcastScans';
 import { MANAGED_KEY, SETTINGS_KEY } from './keys';
-import {
-  checkAffix,
-  checkBaseUrl,
-  checkBroadcasts,
-  checkSettingsCode,
-  parseBroadcasts,
-  CHARSETS,
-  type BroadcastDraft,
-  type Charset,
-  type Checked,
-  type ScanBroadcast,
-} from './settingsRules';
+import { affixFits, baseUrlOf, broadcastsFromText, broadcastsOf, codeFits, draftsOf, CHARSETS, type Charset, type ScanBroadcast } from './settingsForm';
 
 export type SettingSource = 'organisation' | 'device' | 'build';
-
-export const SOURCE_TEXTS: Record<SettingSource, string> = {
-  organisation: '由机构设置',
-  device: '本机设置',
-  build: '安装包默认',
-};
 
 export interface SettingValues {
   baseUrl: string;
@@ -73,40 +56,27 @@ export function broadcastPresets(rows: readonly PresetRow[] = DEFAULT_BROADCASTS
   });
 }
 
-/** What each value reads from a text (a pushed restriction, a stored or built value). */
-const fromText: { [K in ManagedName]: (text: string) => Checked<SettingValues[K]> } = {
-  baseUrl: checkBaseUrl,
-  settingsCode: checkSettingsCode,
-  scanBroadcasts: parseBroadcasts,
-  scanPrefix: checkAffix,
-  scanSuffix: checkAffix,
+const fits = <T>(test: (text: string) => boolean) => (text: string): T | undefined => (test(text) ? (text as T) : undefined);
+
+/** What each value reads from a text (a pushed restriction, a stored value): undefined when it does not fit. */
+const fromText: { [K in ManagedName]: (text: string) => SettingValues[K] | undefined } = {
+  baseUrl: baseUrlOf,
+  settingsCode: fits(codeFits),
+  scanBroadcasts: broadcastsFromText,
+  scanPrefix: fits(affixFits),
+  scanSuffix: fits(affixFits),
 };
 
-/** The device page's stored values, each checked again on reading: a damaged one is as if unset. */
-function storedValue<K extends SettingName>(name: K, value: unknown): SettingValues[K] | undefined {
-  if (name === 'scaleEnabled') return (typeof value === 'boolean' ? value : undefined) as SettingValues[K] | undefined;
-  if (name === 'scanBroadcasts') {
-    if (!Array.isArray(value)) return undefined;
-    const checked = checkBroadcastList(value);
-    return checked.ok ? (checked.value as SettingValues[K]) : undefined;
-  }
-  if (typeof value !== 'string') return undefined;
-  const checked = fromText[name as ManagedName](value);
-  return checked.ok ? (checked.value as SettingValues[K]) : undefined;
+function listOf(value: readonly unknown[]): ScanBroadcast[] | undefined {
+  const list = broadcastsOf(draftsOf(value));
+  return Array.isArray(list) ? list : undefined;
 }
 
-/** A list of receivers as stored or compiled in, checked by the page's rule. */
-function checkBroadcastList(list: readonly unknown[]): Checked<ScanBroadcast[]> {
-  const drafts: BroadcastDraft[] = list.map((b) => {
-    const r = (b ?? {}) as Partial<Record<keyof ScanBroadcast, unknown>>;
-    return {
-      action: typeof r.action === 'string' ? r.action : '',
-      extras: Array.isArray(r.extras) ? r.extras.join('|') : '',
-      charset: typeof r.charset === 'string' ? r.charset : '',
-      ...(typeof r.lengthExtra === 'string' ? { lengthExtra: r.lengthExtra } : {}),
-    };
-  });
-  return checkBroadcasts(drafts);
+/** The device page's stored values, each tested again on reading: a damaged one is as if unset. */
+function storedValue<K extends SettingName>(name: K, value: unknown): SettingValues[K] | undefined {
+  if (name === 'scaleEnabled') return (typeof value === 'boolean' ? value : undefined) as SettingValues[K] | undefined;
+  if (name === 'scanBroadcasts') return (Array.isArray(value) ? listOf(value) : undefined) as SettingValues[K] | undefined;
+  return typeof value === 'string' ? (fromText[name as ManagedName](value) as SettingValues[K] | undefined) : undefined;
 }
 
 function readJson(storage: KeyValueStorage, key: string): Record<string, unknown> {
@@ -129,13 +99,12 @@ export interface BuildSettings {
 }
 
 export function buildDefaults(build: BuildSettings): SettingValues {
-  const code = checkSettingsCode(build.settingsCode);
   const given = build.scanBroadcasts;
-  const broadcasts = typeof given === 'string' ? (given.trim() ? parseBroadcasts(given) : undefined) : checkBroadcastList(given);
+  const broadcasts = typeof given === 'string' ? (given.trim() ? broadcastsFromText(given) : undefined) : listOf(given);
   return {
     baseUrl: build.baseUrl,
-    settingsCode: code.ok ? code.value : '',
-    scanBroadcasts: broadcasts?.ok ? broadcasts.value : broadcastPresets().map((p) => p.broadcast),
+    settingsCode: codeFits(build.settingsCode) ? build.settingsCode : '',
+    scanBroadcasts: broadcasts ?? broadcastPresets().map((p) => p.broadcast),
     scanPrefix: build.scanPrefix,
     scanSuffix: build.scanSuffix,
     scaleEnabled: true,
@@ -144,8 +113,8 @@ export function buildDefaults(build: BuildSettings): SettingValues {
 
 export class Settings {
   private managed: Partial<SettingValues> = {};
-  /** Pushed values that were refused, with why (shown on 本机信息). */
-  managedProblems: string[] = [];
+  /** Pushed values that were not used (本机信息 says why). */
+  managedRefused: { name: string; value: string }[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -192,16 +161,16 @@ export class Settings {
 
   private takeManaged(values: Record<string, unknown>): void {
     const managed: Partial<Record<ManagedName, unknown>> = {};
-    const problems: string[] = [];
+    const refused: { name: string; value: string }[] = [];
     for (const name of MANAGED_NAMES) {
       const raw = values[name];
       if (typeof raw !== 'string' || raw.trim() === '') continue;
-      const checked = fromText[name](raw);
-      if (checked.ok) managed[name] = checked.value;
-      else problems.push(`${name}: ${checked.problem}`);
+      const value = fromText[name](raw);
+      if (value !== undefined) managed[name] = value;
+      else refused.push({ name, value: raw });
     }
     this.managed = managed as Partial<SettingValues>;
-    this.managedProblems = problems;
+    this.managedRefused = refused;
   }
 
   /** Which values the organisation sets now (read-only on the settings page). */

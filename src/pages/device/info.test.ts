@@ -84,6 +84,15 @@ describe('本机信息', () => {
     ]);
   });
 
+  it('says which of the organisation’s values it did not use and why, never a pushed code', async () => {
+    const values = { baseUrl: 'ftp://10.0.0.5', settingsCode: 'x y', scanPrefix: '#' };
+    const h = createHarness({ managed: { read: () => Promise.resolve(values), onChange() {} } });
+    await h.open(PAGE);
+    expect(row(h.topPage<DeviceInfo>(), '机构设置未采用')).toBe(
+      'baseUrl：平台地址须以 http:// 或 https:// 开头，例如 http://192.168.1.20:8080；settingsCode：设置码须为 4 至 32 位字母、数字或符号，不含空格',
+    );
+  });
+
   it('never shows the settings code', async () => {
     const h = createHarness({ config: { settingsCode: 'Ward-7231' } });
     await h.open(PAGE);

@@ -3,8 +3,7 @@
 // password, a key or a request's payload.
 import type { FailureEntry } from '../../common/deviceJournal';
 import { summarise, type KeptSummary } from '../../common/outbox';
-import { formatBroadcasts } from '../../common/settingsRules';
-import { SOURCE_TEXTS } from '../../common/settings';
+import { formatBroadcasts, managedProblem, SOURCE_TEXTS } from '../../common/settingsRules';
 import { Page } from '../../shell/page';
 
 export const COPIED = '已复制到剪贴板';
@@ -65,7 +64,9 @@ export default class DeviceInfo extends Page {
       { label: '电子秤', value: scale ? (platform.bluetooth.paired() ? '使用，已配对' : '使用，未配对') : '不使用' },
       { label: '电子秤最近事件', value: journal.lastScale ? `${journal.lastScale.at} ${journal.lastScale.text}` : '无' },
     ];
-    if (settings.managedProblems.length > 0) rows.push({ label: '机构设置未采用', value: settings.managedProblems.join('；') });
+    if (settings.managedRefused.length > 0) {
+      rows.push({ label: '机构设置未采用', value: settings.managedRefused.map((r) => managedProblem(r.name, r.value)).join('；') });
+    }
     this.rows = rows;
     this.failures = [...journal.failures];
   }

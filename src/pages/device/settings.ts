@@ -6,18 +6,9 @@
 import * as api from '../../common/endpoints';
 import { summarise } from '../../common/outbox';
 import type { Outcome } from '../../common/server';
-import { broadcastPresets, SOURCE_TEXTS, type BroadcastPreset, type SettingName, type SettingSource, type SettingValues } from '../../common/settings';
-import {
-  checkAffix,
-  checkBaseUrl,
-  checkBroadcasts,
-  checkSettingsCode,
-  sameCode,
-  toDraft,
-  CHARSETS,
-  type BroadcastDraft,
-  type Checked,
-} from '../../common/settingsRules';
+import { broadcastPresets, type BroadcastPreset, type SettingName, type SettingSource, type SettingValues } from '../../common/settings';
+import { toDraft, CHARSETS, type BroadcastDraft } from '../../common/settingsForm';
+import { checkAffix, checkBaseUrl, checkBroadcasts, checkSettingsCode, sameCode, SOURCE_TEXTS, type Checked } from '../../common/settingsRules';
 import { Page } from '../../shell/page';
 
 export const CLOSED = '本机没有设置码，设备设置不可用。请由信息科在安装包或机构设备管理中设置“设置码”。';
