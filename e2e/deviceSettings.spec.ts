@@ -18,6 +18,8 @@ import { accessibilityProblems, smallTapTargets, textLayoutProblems } from './ta
 
 /** Gloved hands: every target at least 48 px, no text cut off, nothing serious for axe. */
 async function usable(page: Page, where: string): Promise<void> {
+  // A page still sliding in is measured where it ends up.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
   expect(await smallTapTargets(page), where).toEqual([]);
   expect(await textLayoutProblems(page), where).toEqual([]);
   expect(await accessibilityProblems(page), where).toEqual([]);
