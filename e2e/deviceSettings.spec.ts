@@ -194,3 +194,12 @@ test('the organisation’s pushed address wins, is shown as set by it, and the c
   await expect(page.getByText(`${host(platform)}®(1.0.5)`)).toBeVisible();
   await signInCollector(page);
 });
+
+test('a build without a settings code keeps 设备设置 closed', async ({ page }) => {
+  // The run's own client is built without one.
+  await page.goto('/');
+  await page.getByRole('button', { name: '设备设置' }).click();
+  await title(page, '设备设置');
+  await expect(onTop(page).getByRole('alert')).toHaveText('本机没有设置码，设备设置不可用。请由信息科在安装包或机构设备管理中设置“设置码”。');
+  await expect(onTop(page).getByRole('textbox')).toHaveCount(0);
+});
