@@ -6,7 +6,7 @@ import { showUpload, uploadRecord, type UploadRecord } from '../../../common/rec
 import type { Id } from '../../../common/reply';
 import { DOUBLE_TAP_MS } from '../../../shell/doubleTap';
 import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
-import { Page } from '../../../shell/page';
+import { Page, type Query } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
 
 export const SCAN_FIRST = '请先扫描医疗废物追溯码。';
@@ -31,7 +31,7 @@ export abstract class ReceivingForm extends Page {
   /** A label scanned while one is looked up or a receipt is on its way waits for it. */
   protected readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
 
-  override onLoad(): void {
+  override onLoad(_query?: Query): void {
     this.userId = this.ctx.session.readText('userId');
   }
 
