@@ -3,7 +3,7 @@
 // the actions listened for, no empty text, and one scan where the engine delivers the same one
 // twice at once. The receivers are set here and handed to the plugin at its start: the wrap's
 // Java keeps no list of its own.
-import { trimLineEnds } from './traceCode';
+import { trimLineEnds } from './traceCode.ts';
 
 /** The charsets a receiver's byte-array extras may be in. */
 export const BROADCAST_CHARSETS = ['UTF-8', 'GBK'] as const;

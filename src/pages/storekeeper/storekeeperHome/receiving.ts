@@ -4,7 +4,7 @@ import { CHECKING_CODE, NO_DATA, SCAN_WAITS, TAP_WAITS } from '../../../common/m
 import { judge, type Judgement, type ServerRequest } from '../../../common/server';
 import { showUpload, uploadRecord, type UploadRecord } from '../../../common/records';
 import type { Id } from '../../../common/reply';
-import { DOUBLE_TAP_MS } from '../../../shell/doubleTap';
+import { REPEAT_AFTER_SUCCESS_MS } from '../../../shell/doubleTap';
 import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
 import { Page, type Query } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
@@ -95,7 +95,7 @@ export abstract class ReceivingForm extends Page {
   protected received(): void {
     this.signal('accepted');
     this.justReceived = true;
-    this.ctx.platform.clock.setTimeout(() => (this.justReceived = false), DOUBLE_TAP_MS);
+    this.ctx.platform.clock.setTimeout(() => (this.justReceived = false), REPEAT_AFTER_SUCCESS_MS);
     if (this.ctx.nav.isAlive()) this.ctx.nav.callBelow('getItem');
     else this.ctx.nav.callTop(STOREKEEPER_HOME, 'getItem');
   }
