@@ -1,6 +1,16 @@
 // The client's build-time settings, picked out of the environment by name: nothing else
 // of the environment (the stand-in's database path, the demo password…) reaches the bundle.
-export const CLIENT_SETTINGS = ['QORVANE_BASE_URL', 'QORVANE_UPDATE_URL', 'QORVANE_IDENTITY_KEY', 'QORVANE_DEBUG_LOG'] as const;
+import { parseBroadcasts } from '../src/common/broadcastScans.ts';
+
+export const CLIENT_SETTINGS = [
+  'QORVANE_BASE_URL',
+  'QORVANE_UPDATE_URL',
+  'QORVANE_IDENTITY_KEY',
+  'QORVANE_DEBUG_LOG',
+  'QORVANE_SCAN_PREFIX',
+  'QORVANE_SCAN_SUFFIX',
+  'QORVANE_SCAN_BROADCASTS',
+] as const;
 
 export type ClientSettings = Partial<Record<(typeof CLIENT_SETTINGS)[number], string>>;
 
@@ -24,6 +34,8 @@ export function clientSettings(env: Record<string, string | undefined>, producti
     const missing = ['QORVANE_BASE_URL', 'QORVANE_IDENTITY_KEY'].filter((name) => !env[name]);
     if (missing.length) throw new Error(`A production build needs ${missing.join(' and ')} (see README, "Build-time settings").`);
   }
+  const broadcasts = parseBroadcasts(settings.QORVANE_SCAN_BROADCASTS ?? '');
+  if (!broadcasts.ok) throw new Error(`QORVANE_SCAN_BROADCASTS: ${broadcasts.problem}`);
   const key = settings.QORVANE_IDENTITY_KEY;
   const problem = key === undefined ? undefined : identityKeyProblem(key);
   if (problem) throw new Error(problem);

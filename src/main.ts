@@ -92,7 +92,13 @@ async function boot(): Promise<void> {
     if (import.meta.env.PROD) registerOfflineShell(logSinkFor(config));
   }
 
-  createApp({ render: () => h(ShellView, { navigator: shell.navigator, modals, toasts, onFirstRender: closeSplash }) }).mount('#app');
+  createApp({ render: () => h(ShellView, {
+        navigator: shell.navigator,
+        modals,
+        toasts,
+        onFirstRender: closeSplash,
+        scanAffixes: () => ({ prefix: config.scanPrefix, suffix: config.scanSuffix }),
+      }) }).mount('#app');
   void shell.start();
 }
 

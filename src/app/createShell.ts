@@ -3,7 +3,7 @@
 // then the entry page as the only page.
 import type { AppConfig } from '../common/config';
 import { IdentityCodec } from '../common/identity';
-import { BroadcastScans } from '../common/broadcastScans';
+import { BroadcastScans, receiversOf } from '../common/broadcastScans';
 import { Outbox, OutboxSender } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { SessionStore } from '../common/session';
@@ -87,16 +87,16 @@ export function createShell(options: ShellOptions): Shell {
 
   // The terminal's broadcast scanner: each scan to the page on top, as the scan key's bursts go.
   if (platform.terminal) {
-    let scans: BroadcastScans | undefined;
     const toTop = (code: string): void => {
       const target = topScanTarget(navigator);
-      if (!target) return log(`a broadcast scan with no page to take it: ${code}`);
+      if (!target) return log(`a broadcast scan before any page: ${code}`);
       target.feedback();
       target.take(code);
     };
+    const sources = config.scanBroadcasts;
+    const scans = new BroadcastScans(sources, toTop, () => platform.clock.now?.() ?? Date.now());
     void platform.terminal
-      .start((scan) => scans?.deliver(scan))
-      .then((sources) => (scans = new BroadcastScans(sources, toTop, () => platform.clock.now?.() ?? Date.now())))
+      .start(receiversOf(sources), (scan) => scans.deliver(scan))
       .catch((error: unknown) => log(`the broadcast scanner did not start: ${String(error)}`));
   }
 

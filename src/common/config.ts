@@ -1,4 +1,5 @@
 // Build-time configuration: read once at boot, frozen, never editable at run time.
+import { DEFAULT_BROADCASTS, parseBroadcasts, receiversOf, type BroadcastSource } from './broadcastScans';
 
 export interface AppConfig {
   readonly displayName: string;
@@ -12,6 +13,11 @@ export interface AppConfig {
   readonly identityKey: string;
   /** Debug lines (scanned texts, replies) go to the developer console; off in a production build. */
   readonly debugLog: boolean;
+  /** What the device's scanner puts before and after each code as keys ("" for none). */
+  readonly scanPrefix: string;
+  readonly scanSuffix: string;
+  /** The terminal's scan broadcasts listened for inside the wrap. */
+  readonly scanBroadcasts: readonly BroadcastSource[];
 }
 
 export interface ConfigSource {
@@ -20,6 +26,10 @@ export interface ConfigSource {
   QORVANE_IDENTITY_KEY?: string | undefined;
   /** "1": debug lines on (a development build sets it; a production build only when asked). */
   QORVANE_DEBUG_LOG?: string | undefined;
+  QORVANE_SCAN_PREFIX?: string | undefined;
+  QORVANE_SCAN_SUFFIX?: string | undefined;
+  /** "action=extra" entries, comma-separated (see common/broadcastScans.ts); empty: the vendors' defaults. */
+  QORVANE_SCAN_BROADCASTS?: string | undefined;
 }
 
 export const UPDATE_PACKAGE_PATH = '/app/mcollector.apk';
@@ -35,5 +45,14 @@ export function buildConfig(env: ConfigSource): AppConfig {
     versionCode: '100',
     identityKey: env.QORVANE_IDENTITY_KEY ?? '',
     debugLog: env.QORVANE_DEBUG_LOG === '1',
+    scanPrefix: env.QORVANE_SCAN_PREFIX ?? '',
+    scanSuffix: env.QORVANE_SCAN_SUFFIX ?? '',
+    scanBroadcasts: broadcastsOf(env.QORVANE_SCAN_BROADCASTS ?? ''),
   });
+}
+
+/** The build checks the setting (scripts/clientSettings.ts); one it could not read falls back to the defaults. */
+function broadcastsOf(setting: string): readonly BroadcastSource[] {
+  const parsed = parseBroadcasts(setting);
+  return parsed.ok ? parsed.sources : receiversOf(DEFAULT_BROADCASTS);
 }
