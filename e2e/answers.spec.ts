@@ -61,3 +61,58 @@ test('a home whose figures failed for want of network shows them as not known, a
   await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}0${NBSP}袋`)).toBeVisible();
   await expect(onTop(page).getByRole('table', { name: '待确认医废' })).toContainText('暂无数据');
 });
+
+/**
+ * How long after the tap on `button` something shows that the tap was taken: the time from its
+ * click to the first change in the page that makes `answered` (a selector) match, in ms, taken
+ * in the page itself.
+ */
+async function tapAnswerMs(page: import('@playwright/test').Page, button: import('@playwright/test').Locator, answered: string): Promise<number> {
+  await button.evaluate((el, selector) => {
+    const w = window as unknown as { __answer?: number };
+    delete w.__answer;
+    let tappedAt = 0;
+    el.addEventListener('click', () => (tappedAt = performance.now()), { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      if (tappedAt > 0 && document.querySelector(selector)) {
+        w.__answer = performance.now() - tappedAt;
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, answered);
+  await button.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __answer?: number }).__answer)).toBeDefined();
+  return page.evaluate(() => (window as unknown as { __answer: number }).__answer);
+}
+
+test('taps that start a slow request answer within 100 ms: signing in, registering a bag', async ({ page, fault }) => {
+  test.setTimeout(60_000); // each request is held 3 s on purpose
+  await fault({ endpoint: 'registerLogin', delayMs: 3000 });
+  await page.goto('/');
+  await page.getByRole('button', { name: '收集员登录' }).click();
+  await page.getByPlaceholder('请输入账号').fill('sjy01');
+  await page.getByPlaceholder('请输入密码').fill('qorvane-demo');
+  const signInButton = page.getByRole('button', { name: '登录', exact: true });
+  expect(await tapAnswerMs(page, signInButton, '.login-button.q-busy')).toBeLessThan(100);
+  await expect(page.getByRole('status').filter({ hasText: '正在登录…' })).toBeVisible();
+  await expect(signInButton).toBeEnabled(); // never disabled: a second tap may send again
+  await title(page, '收集员首页');
+
+  await page.getByRole('button', { name: '登记收集' }).click();
+  await title(page, '选择科室页');
+  await onTop(page).getByRole('button', { name: '登记收集' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await title(page, '登记收集页');
+  const reg = onTop(page);
+  await reg.getByRole('radio').first().click();
+  await reg.getByRole('heading', { name: '种类' }).click();
+  await page.keyboard.type('traceCode=QVT000000024', { delay: 3 });
+  await page.keyboard.press('Enter');
+  await expect(reg.getByLabel('追溯码', { exact: true })).toHaveText('QVT000000024');
+  await reg.getByRole('textbox', { name: '重量(kg)' }).fill('1');
+  await fault({ endpoint: 'registerMedicalWaste', delayMs: 3000 });
+  const register = reg.getByRole('button', { name: '收集医疗废物' });
+  expect(await tapAnswerMs(page, register, 'button[aria-busy="true"]')).toBeLessThan(100);
+  await expect(page.getByText('收集成功')).toBeVisible({ timeout: 10_000 });
+});

@@ -13,7 +13,7 @@ import type { Page } from '@playwright/test';
 import { buildClient } from '../scripts/buildClient';
 import { freePort, startStandIn } from '../scripts/standInProcess';
 import { expect, test } from './fixtures';
-import { DEMO_PASSWORD, onTop, title } from './signIn';
+import { collectorRegister, DEMO_PASSWORD, onTop, title } from './signIn';
 import { accessibilityProblems, smallTapTargets, textLayoutProblems } from './taps';
 
 /** Gloved hands: every target at least 48 px, no text cut off, nothing serious for axe. */
@@ -202,4 +202,22 @@ test('a build without a settings code keeps 设备设置 closed', async ({ page 
   await title(page, '设备设置');
   await expect(onTop(page).getByRole('alert')).toHaveText('本机没有设置码，设备设置不可用。请由信息科在安装包或机构设备管理中设置“设置码”。');
   await expect(onTop(page).getByRole('textbox')).toHaveCount(0);
+});
+
+test('the scan key’s suffix the organisation pushes is taken off each scan', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { Capacitor: unknown }).Capacitor = {
+      Plugins: {
+        ManagedConfig: {
+          getValues: () => Promise.resolve({ values: { scanSuffix: '#E' } }),
+          addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
+        },
+      },
+    };
+  });
+  const reg = await collectorRegister(page);
+  await expect(reg.getByRole('radio').first()).toBeVisible();
+  await page.keyboard.type('traceCode=QVT000000001#E', { delay: 4 });
+  await page.keyboard.press('Enter');
+  await expect(reg.getByLabel('追溯码', { exact: true })).toHaveText('QVT000000001');
 });

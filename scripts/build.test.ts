@@ -67,6 +67,15 @@ describe('client build', () => {
     expect(clientSettings({ QORVANE_BASE_URL: 'http://h', QORVANE_DB: 'x' }, false)).toEqual({ QORVANE_BASE_URL: 'http://h', QORVANE_DEBUG_LOG: '1' });
   });
 
+  it('takes the scanner’s affixes and broadcasts, and stops at a broadcast setting it cannot read', () => {
+    expect(clientSettings({ QORVANE_SCAN_PREFIX: ']Q1', QORVANE_SCAN_BROADCASTS: 'a.SCAN=data;charset=GBK' }, false)).toEqual({
+      QORVANE_SCAN_PREFIX: ']Q1',
+      QORVANE_SCAN_BROADCASTS: 'a.SCAN=data;charset=GBK',
+      QORVANE_DEBUG_LOG: '1',
+    });
+    expect(() => clientSettings({ QORVANE_SCAN_BROADCASTS: 'a.SCAN' }, false)).toThrow('QORVANE_SCAN_BROADCASTS: "a.SCAN" is no action=extra pair');
+  });
+
   it('writes debug lines (scanned texts, whole replies) in a development build only, or when asked', () => {
     const prod = { QORVANE_BASE_URL: 'http://h', QORVANE_IDENTITY_KEY: KEY };
     expect(clientSettings(prod, true).QORVANE_DEBUG_LOG).toBeUndefined();

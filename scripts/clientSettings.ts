@@ -1,16 +1,17 @@
 // The client's build-time settings, picked out of the environment by name: nothing else
 // of the environment (the stand-in's database path, the demo password…) reaches the bundle.
-import { checkAffix, checkBaseUrl, checkSettingsCode, parseBroadcasts } from '../src/common/settingsRules.ts';
+import { checkAffix, checkBaseUrl, checkSettingsCode } from '../src/common/settingsRules.ts';
+import { parseBroadcasts } from '../src/common/broadcastScans.ts';
 
 export const CLIENT_SETTINGS = [
   'QORVANE_BASE_URL',
   'QORVANE_UPDATE_URL',
   'QORVANE_IDENTITY_KEY',
   'QORVANE_DEBUG_LOG',
-  'QORVANE_SETTINGS_CODE',
-  'QORVANE_SCAN_BROADCASTS',
   'QORVANE_SCAN_PREFIX',
   'QORVANE_SCAN_SUFFIX',
+  'QORVANE_SCAN_BROADCASTS',
+  'QORVANE_SETTINGS_CODE',
 ] as const;
 
 export type ClientSettings = Partial<Record<(typeof CLIENT_SETTINGS)[number], string>>;
@@ -39,7 +40,6 @@ export function clientSettings(env: Record<string, string | undefined>, producti
   for (const [name, check] of [
     ['QORVANE_BASE_URL', checkBaseUrl],
     ['QORVANE_SETTINGS_CODE', checkSettingsCode],
-    ['QORVANE_SCAN_BROADCASTS', parseBroadcasts],
     ['QORVANE_SCAN_PREFIX', checkAffix],
     ['QORVANE_SCAN_SUFFIX', checkAffix],
   ] as const) {
@@ -47,6 +47,8 @@ export function clientSettings(env: Record<string, string | undefined>, producti
     const checked = value === undefined ? undefined : check(value);
     if (checked && !checked.ok) throw new Error(`${name}: ${checked.problem}`);
   }
+  const broadcasts = parseBroadcasts(settings.QORVANE_SCAN_BROADCASTS ?? '');
+  if (!broadcasts.ok) throw new Error(`QORVANE_SCAN_BROADCASTS: ${broadcasts.problem}`);
   const key = settings.QORVANE_IDENTITY_KEY;
   const problem = key === undefined ? undefined : identityKeyProblem(key);
   if (problem) throw new Error(problem);

@@ -5,10 +5,11 @@ declare const __QORVANE_CLIENT__: {
   QORVANE_BASE_URL?: string;
   QORVANE_UPDATE_URL?: string;
   QORVANE_IDENTITY_KEY?: string;
-  QORVANE_SETTINGS_CODE?: string;
-  QORVANE_SCAN_BROADCASTS?: string;
+  QORVANE_DEBUG_LOG?: string;
   QORVANE_SCAN_PREFIX?: string;
   QORVANE_SCAN_SUFFIX?: string;
+  QORVANE_SCAN_BROADCASTS?: string;
+  QORVANE_SETTINGS_CODE?: string;
 };
 
 declare module '*.vue' {

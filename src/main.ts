@@ -102,7 +102,14 @@ async function boot(): Promise<void> {
     if (import.meta.env.PROD) registerOfflineShell(logSinkFor(config));
   }
 
-  createApp({ render: () => h(ShellView, { navigator: shell.navigator, modals, toasts, onFirstRender: closeSplash }) }).mount('#app');
+  createApp({ render: () => h(ShellView, {
+        navigator: shell.navigator,
+        modals,
+        toasts,
+        onFirstRender: closeSplash,
+        // Read at each run of keys: a change on the settings page counts from the next scan.
+        scanAffixes: () => shell.settings.affixes(),
+      }) }).mount('#app');
   void shell.start();
 }
 

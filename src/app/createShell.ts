@@ -3,7 +3,7 @@
 // then the entry page as the only page.
 import type { AppConfig } from '../common/config';
 import { IdentityCodec } from '../common/identity';
-import { BroadcastScans } from '../common/broadcastScans';
+import { BroadcastScans, receiversOf, type BroadcastSource } from '../common/broadcastScans';
 import { Outbox, OutboxSender } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { DeviceJournal } from '../common/deviceJournal';
@@ -142,23 +142,30 @@ export function createShell(options: ShellOptions): Shell {
 
   // The terminal's broadcast scanner: each scan to the page on top, as the scan key's bursts go.
   if (platform.terminal) {
-    let scans: BroadcastScans | undefined;
     const toTop = (code: string): void => {
       const target = notingScans(navigator, topScanTarget(navigator), '扫码广播');
-      if (!target) {
-        journal.scan(`扫码广播：${code.length} 个字符，当前页面不收扫码`);
-        return log(`a broadcast scan with no page to take it: ${code}`);
-      }
+      if (!target) return log(`a broadcast scan before any page: ${code}`);
       target.feedback();
       target.take(code);
     };
-    void platform.terminal
-      .start((scan) => scans?.deliver(scan))
-      .then((sources) => (scans = new BroadcastScans(sources, toTop, () => platform.clock.now?.() ?? Date.now())))
-      .catch((error: unknown) => {
-        journal.failure('扫码广播', '未启动', error instanceof Error ? error.message : String(error));
-        log(`the broadcast scanner did not start: ${String(error)}`);
-      });
+    const terminal = platform.terminal;
+    const scansFor = (list: readonly BroadcastSource[]): BroadcastScans => new BroadcastScans(list, toTop, () => platform.clock.now?.() ?? Date.now());
+    const failed = (error: unknown): void => {
+      journal.failure('扫码广播', '未启动', error instanceof Error ? error.message : String(error));
+      log(`the broadcast scanner did not start: ${String(error)}`);
+    };
+    // The receivers the device settings hold now.
+    let sources: readonly BroadcastSource[] = settings.value('scanBroadcasts');
+    let scans = scansFor(sources);
+    void terminal.start(receiversOf(sources), (scan) => scans.deliver(scan)).catch(failed);
+    // Set on the settings page or by the organisation: the plugin listens for the new ones at once.
+    settings.onChange(() => {
+      const next = settings.value('scanBroadcasts');
+      if (JSON.stringify(next) === JSON.stringify(sources)) return;
+      sources = next;
+      scans = scansFor(next);
+      void terminal.retune?.(receiversOf(next)).catch(failed);
+    });
   }
 
   return {

@@ -19,22 +19,24 @@ describe('ghost taps', () => {
   });
 });
 
-describe('a double tap across a page change', () => {
+describe('a double tap (or double click) across a page change or a question appearing', () => {
   const at = (x: number, y: number, touch = true) => ({ x, y, touch });
-  it.each<[string, [number, { x: number; y: number; touch: boolean }][], number, boolean]>([
-    ['the second press at the same spot, 150 ms later, just after the page appeared', [[0, at(200, 600)], [150, at(202, 598)]], 80, false],
-    ['the same at 300 ms', [[0, at(200, 600)], [300, at(200, 600)]], 120, false],
-    ['a press elsewhere just after the page appeared (a deliberate tap)', [[0, at(200, 600)], [150, at(200, 300)]], 80, true],
-    ['a press at the same spot once the page has settled', [[0, at(200, 600)], [500, at(200, 600)]], 80, true],
-    ['a first press on a page that has just appeared, none before it', [[150, at(200, 600)]], 80, true],
-    ['a mouse’s quick second click (no tap-through with a mouse)', [[0, at(200, 600)], [150, at(200, 600, false)]], 80, true],
-  ])('%s', (_name, presses, shownAt, allowed) => {
+  it.each<[string, [number, { x: number; y: number; touch: boolean }][], number, number, boolean]>([
+    ['the second press at the same spot, 150 ms later, just after the page appeared', [[0, at(200, 600)], [150, at(202, 598)]], 80, 1, false],
+    ['the same at 300 ms', [[0, at(200, 600)], [300, at(200, 600)]], 120, 1, false],
+    ['a press elsewhere just after the page appeared (a deliberate tap)', [[0, at(200, 600)], [150, at(200, 300)]], 80, 1, true],
+    ['a press at the same spot once the page has settled', [[0, at(200, 600)], [500, at(200, 600)]], 80, 1, true],
+    ['a first press on a page that has just appeared, none before it', [[150, at(200, 600)]], 80, 1, true],
+    ['a mouse’s second click that the system counts as a double click', [[0, at(200, 600, false)], [150, at(200, 600, false)]], 80, 2, false],
+    ['a mouse’s single click just after the page appeared', [[0, at(200, 600, false)], [150, at(200, 600, false)]], 80, 1, true],
+    ['a mouse’s double click once the page has settled', [[0, at(200, 600, false)], [500, at(200, 600, false)]], 80, 2, true],
+  ])('%s', (_name, presses, shownAt, detail, allowed) => {
     let clock = 0;
     const guard = new TapGuard(() => clock);
     for (const [t, p] of presses) {
       clock = t;
       guard.pressed(p.x, p.y, p.touch);
     }
-    expect(guard.allows({ detail: 1 }, shownAt)).toBe(allowed);
+    expect(guard.allows({ detail }, shownAt)).toBe(allowed);
   });
 });

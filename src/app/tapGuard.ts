@@ -1,11 +1,13 @@
-// Ghost taps: the second tap of a double tap on a button that opens a page lands on the new
-// page, where it would open something the user never aimed at. A tap whose press began before
-// the page appeared does nothing on it; nor does a press that begins within a short settling
-// time of the page appearing, at the spot of a press just before it (a double tap across the
-// change, the way Android guards against tap-through). Keyboard activation is never held back.
+// Ghost taps: the second press of a double tap (or a mouse's double click) on a button that
+// opens a page, or raises a question, lands on what appeared, where it would act on something
+// the person never aimed at. A click whose press began before the page or question appeared does
+// nothing on it; nor does the second press of a double that begins within a short settling time
+// of it appearing (a finger at the spot of the press just before, the way Android guards against
+// tap-through; a mouse click the system counts as a double click). Keyboard activation is never
+// held back, and a deliberate press a moment later works.
 
 export interface TapEventLike {
-  /** 0 for a click from the keyboard (Enter, Space), which no press precedes. */
+  /** 0 for a click from the keyboard (Enter, Space), which no press precedes; 2 for a mouse's double click. */
   readonly detail: number;
 }
 
@@ -13,15 +15,16 @@ interface Press {
   at: number;
   x: number;
   y: number;
-  /** A finger (or pen): a mouse's double click does not tap through. */
+  /** A finger (or pen); else a mouse. */
   touch: boolean;
 }
 
-/** A press this soon after a page appeared, at the spot of the one before, is the second of a double tap. */
+/** A press this soon after a page or question appeared may be the second of a double tap. */
 export const SETTLE_MS = 350;
-/** Two presses this close (px) and this near in time are one double tap. */
+/** Two finger presses this close (px)… */
 const SAME_SPOT_PX = 40;
-const DOUBLE_TAP_MS = 600;
+/** …and this near in time are one double tap. */
+export const DOUBLE_TAP_GAP_MS = 600;
 
 export class TapGuard {
   private press: Press = { at: Number.NEGATIVE_INFINITY, x: 0, y: 0, touch: false };
@@ -35,18 +38,15 @@ export class TapGuard {
     this.press = { at: this.now(), x, y, touch };
   }
 
-  /** Whether a click may act on a page that has been shown since `shownAt`. */
+  /** Whether a click may act on a page (or question) that has been shown since `shownAt`. */
   allows(event: TapEventLike, shownAt: number): boolean {
     if (event.detail === 0) return true;
     const { press, previous } = this;
     if (press.at < shownAt) return false;
-    const secondOfDouble =
-      press.touch &&
-      previous?.touch === true &&
-      press.at - shownAt < SETTLE_MS &&
-      previous.at < shownAt &&
-      press.at - previous.at < DOUBLE_TAP_MS &&
-      Math.hypot(press.x - previous.x, press.y - previous.y) < SAME_SPOT_PX;
+    if (!previous || press.at - shownAt >= SETTLE_MS || previous.at >= shownAt) return true;
+    const secondOfDouble = press.touch
+      ? previous.touch && press.at - previous.at < DOUBLE_TAP_GAP_MS && Math.hypot(press.x - previous.x, press.y - previous.y) < SAME_SPOT_PX
+      : event.detail >= 2;
     return !secondOfDouble;
   }
 }

@@ -1,5 +1,6 @@
 // Build-time configuration: read once at boot, frozen. The device settings among it are only
 // the defaults; common/settings.ts resolves what is in force.
+import { DEFAULT_BROADCASTS, parseBroadcasts, receiversOf, type BroadcastSource } from './broadcastScans';
 
 export interface AppConfig {
   readonly displayName: string;
@@ -15,11 +16,11 @@ export interface AppConfig {
   readonly debugLog: boolean;
   /** Opens the device's settings page; "" keeps it closed. Never shown, never logged. */
   readonly settingsCode: string;
-  /** The scan broadcasts as "action=extra" pairs; "" for the vendors' defaults. */
-  readonly scanBroadcasts: string;
-  /** What the scan key sends before and after each code. */
+  /** What the device's scanner puts before and after each code as keys ("" for none). */
   readonly scanPrefix: string;
   readonly scanSuffix: string;
+  /** The terminal's scan broadcasts listened for inside the wrap. */
+  readonly scanBroadcasts: readonly BroadcastSource[];
 }
 
 export interface ConfigSource {
@@ -29,9 +30,10 @@ export interface ConfigSource {
   /** "1": debug lines on (a development build sets it; a production build only when asked). */
   QORVANE_DEBUG_LOG?: string | undefined;
   QORVANE_SETTINGS_CODE?: string | undefined;
-  QORVANE_SCAN_BROADCASTS?: string | undefined;
   QORVANE_SCAN_PREFIX?: string | undefined;
   QORVANE_SCAN_SUFFIX?: string | undefined;
+  /** "action=extra" entries, comma-separated (see common/broadcastScans.ts); empty: the vendors' defaults. */
+  QORVANE_SCAN_BROADCASTS?: string | undefined;
 }
 
 export const UPDATE_PACKAGE_PATH = '/app/mcollector.apk';
@@ -48,8 +50,14 @@ export function buildConfig(env: ConfigSource): AppConfig {
     identityKey: env.QORVANE_IDENTITY_KEY ?? '',
     debugLog: env.QORVANE_DEBUG_LOG === '1',
     settingsCode: env.QORVANE_SETTINGS_CODE ?? '',
-    scanBroadcasts: env.QORVANE_SCAN_BROADCASTS ?? '',
     scanPrefix: env.QORVANE_SCAN_PREFIX ?? '',
     scanSuffix: env.QORVANE_SCAN_SUFFIX ?? '',
+    scanBroadcasts: broadcastsOf(env.QORVANE_SCAN_BROADCASTS ?? ''),
   });
+}
+
+/** The build checks the setting (scripts/clientSettings.ts); one it could not read falls back to the defaults. */
+function broadcastsOf(setting: string): readonly BroadcastSource[] {
+  const parsed = parseBroadcasts(setting);
+  return parsed.ok ? parsed.sources : receiversOf(DEFAULT_BROADCASTS);
 }

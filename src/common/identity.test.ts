@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkIdentity, IdentityCodec, identityPayload } from './identity';
+import { checkIdentity, hasIdentityForm, IdentityCodec, identityPayload } from './identity';
 
 const KEY = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=';
 const OTHER = 'HxkcGxoZGBcWFRQTEhEQDw4NDAsKCQgHBgUEAwIBAAA=';
@@ -70,5 +70,18 @@ describe('checking a scanned identity code', () => {
     expect(checkIdentity(codec, keeper, [-13])).toEqual({ kind: 'ok', userId: '3' });
     expect(checkIdentity(codec, keeper, producer)).toEqual({ kind: 'wrongRole' });
     expect(checkIdentity(codec, 'traceCode=QVT000000001', [-13])).toEqual({ kind: 'foreign' });
+  });
+});
+
+describe('an identity code’s form, told without the key', () => {
+  it.each([
+    ['a sealed payload', codec.Encrypt('QVTR_-13_57'), true],
+    ['the shortest sealed payload', codec.Encrypt('QVTR_-1_1'), true],
+    ['a bag label', 'traceCode=QVT000000001', false],
+    ['a weight', '12.5', false],
+    ['too short for a sealed payload', 'q2L0bXJ5Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdWx0Z2Fy', false],
+    ['base64 with padding (not ours)', 'q2L0bXJ5Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdWx0Z2FycGx5cQ==', false],
+  ])('%s', (_name, text, form) => {
+    expect(hasIdentityForm(text)).toBe(form);
   });
 });

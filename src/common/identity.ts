@@ -64,6 +64,17 @@ export class IdentityCodec {
   }
 }
 
+// The shortest payload ("QVTR_-1_1") sealed: nonce, 9 bytes, tag, in base64url.
+const MIN_CODE_TEXT = Math.ceil(((NONCE + 9 + TAG) * 4) / 3);
+
+/**
+ * Whether a text has an identity code's form (base64url of a sealed payload, no padding), without
+ * deciphering it: how the scan key tells a person's code from a person's typing.
+ */
+export function hasIdentityForm(text: string): boolean {
+  return text.length >= MIN_CODE_TEXT && text.length <= MAX_TEXT && text.length % 4 !== 1 && /^[A-Za-z0-9_-]+$/.test(text);
+}
+
 /** "QVTR_-13_57": the tag, the role id with its sign, the user id (a text id unquoted). */
 export function identityPayload(roleId: unknown, userId: unknown): string {
   return [IDENTITY_TAG, wireText(roleId), wireText(userId)].join('_');

@@ -23,3 +23,7 @@ export const GO_TO_KEPT = '去处理';
 /** A home while anything waits: what will be sent, and apart from it what needs the collector. */
 export const waitingLine = (bags: number): string => `待上传 ${bags} 袋`;
 export const attentionLine = (items: number): string => `需处理 ${items} 项`;
+/** A scan (the scan key, a broadcast) on a page that takes none. */
+export const NO_SCAN_HERE = '此页面不能扫码';
+/** A page's scan receiver that failed on the way: the scan was not taken. */
+export const SCAN_FAILED = '扫码未能处理，请重新扫码';

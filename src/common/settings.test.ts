@@ -65,16 +65,16 @@ describe('device settings', () => {
     expect(buildDefaults({ ...BUILD, scanBroadcasts: read }).scanBroadcasts).toEqual(read);
   });
 
-  it('offers the presets by vendor, marking the unconfirmed ones', () => {
-    const rows = [
-      { action: 'nlscan.action.SCANNER_RESULT', extras: ['SCAN_BARCODE1'], charset: 'UTF-8', vendor: 'Newland', confirmed: true },
-      { action: 'com.honeywell.decode.intent.action.EDIT_DATA', extras: ['data'], charset: 'UTF-8', vendor: 'Honeywell', confirmed: false },
-      { action: 'com.example.OLD', extra: 'data' },
-    ];
-    expect(broadcastPresets(rows)).toEqual([
-      { vendor: 'Newland', confirmed: true, broadcast: { action: 'nlscan.action.SCANNER_RESULT', extras: ['SCAN_BARCODE1'], charset: 'UTF-8' } },
-      { vendor: 'Honeywell', confirmed: false, broadcast: { action: 'com.honeywell.decode.intent.action.EDIT_DATA', extras: ['data'], charset: 'UTF-8' } },
-      { vendor: 'com.example.OLD', confirmed: false, broadcast: { action: 'com.example.OLD', extras: ['data'], charset: 'UTF-8' } },
+  it('offers the vendors’ defaults by name, the unconfirmed ones marked', () => {
+    expect(broadcastPresets().map((p) => [p.vendor, p.confirmed])).toEqual([
+      ['Zebra (DataWedge)', true],
+      ['Honeywell', false],
+      ['Newland', true],
+      ['Sunmi', true],
+      ['Urovo', false],
+      ['iData', false],
+      ['Chainway', false],
+      ['Seuic (Autoid)', false],
     ]);
   });
 });
@@ -90,6 +90,33 @@ describe('the platform address in requests', () => {
       'http://127.0.0.1:8080/collector/appVersion.action',
       'http://10.1.2.3:9000/collector/appVersion.action',
     ]);
+  });
+});
+
+describe('the terminal’s broadcast receivers', () => {
+  it('start with the ones the settings hold, and follow a change at once', async () => {
+    const started: unknown[] = [];
+    const retuned: unknown[] = [];
+    let deliver: (scan: { action: string; data?: unknown }) => void = () => {};
+    const h = createHarness({
+      storage: { 'qorvane.settings': JSON.stringify({ scanBroadcasts: [{ action: 'com.ward.SCAN', extras: ['data'], charset: 'GBK' }] }) },
+      terminal: {
+        start: (receivers, onScan) => ((deliver = onScan), started.push(receivers), Promise.resolve()),
+        retune: (receivers) => (retuned.push(receivers), Promise.resolve()),
+      },
+    });
+    h.server.succeed('appVersion', {});
+    await h.start();
+    expect(started).toEqual([[{ action: 'com.ward.SCAN', extras: ['data'], charset: 'GBK' }]]);
+
+    h.shell.settings.saveDevice({ scanBroadcasts: [{ action: 'com.ward.NEW', extras: ['code'], charset: 'UTF-8' }] });
+    h.shell.settings.saveDevice({ scanPrefix: 'P' });
+    expect(retuned).toEqual([[{ action: 'com.ward.NEW', extras: ['code'], charset: 'UTF-8' }]]);
+    // Only the new action is a scan now (the landing page on top says it takes none).
+    deliver({ action: 'com.ward.SCAN', data: 'traceCode=QVT1' });
+    expect(h.toasts).toEqual([]);
+    deliver({ action: 'com.ward.NEW', data: 'traceCode=QVT1' });
+    expect(h.toasts).toEqual(['此页面不能扫码']);
   });
 });
 

@@ -2,9 +2,9 @@
 // organisation's managed configuration, then the device's settings page, then the build. Read
 // synchronously (the start waits on nothing); pages ask here, never the sources.
 import type { KeyValueStorage } from '../platform/types';
-import { DEFAULT_BROADCASTS } from './broadcastScans';
+import { DEFAULT_BROADCASTS, parseBroadcasts, type VendorBroadcast } from './broadcastScans';
 import { MANAGED_KEY, SETTINGS_KEY } from './keys';
-import { affixFits, baseUrlOf, broadcastsFromText, broadcastsOf, codeFits, draftsOf, CHARSETS, type Charset, type ScanBroadcast } from './settingsForm';
+import { affixFits, baseUrlOf, broadcastsOf, codeFits, draftsOf, CHARSETS, type Charset, type ScanBroadcast } from './settingsForm';
 
 export type SettingSource = 'organisation' | 'device' | 'build';
 
@@ -29,17 +29,6 @@ export interface Resolved<T> {
 export const MANAGED_NAMES = ['baseUrl', 'settingsCode', 'scanBroadcasts', 'scanPrefix', 'scanSuffix'] as const;
 type ManagedName = (typeof MANAGED_NAMES)[number];
 
-/** A build default table row, before and after its vendor columns arrived. */
-interface PresetRow {
-  action: string;
-  vendor?: string;
-  confirmed?: boolean;
-  extras?: readonly string[];
-  extra?: string;
-  charset?: string;
-  lengthExtra?: string;
-}
-
 export interface BroadcastPreset {
   vendor: string;
   /** false: the vendor's default is not confirmed; the device's own scan setting must match it. */
@@ -47,13 +36,19 @@ export interface BroadcastPreset {
   broadcast: ScanBroadcast;
 }
 
-export function broadcastPresets(rows: readonly PresetRow[] = DEFAULT_BROADCASTS): BroadcastPreset[] {
+export function broadcastPresets(rows: readonly VendorBroadcast[] = DEFAULT_BROADCASTS): BroadcastPreset[] {
   return rows.map((r) => {
     const charset: Charset = CHARSETS.find((c) => c === r.charset) ?? 'UTF-8';
-    const broadcast: ScanBroadcast = { action: r.action, extras: [...(r.extras ?? (r.extra ? [r.extra] : []))], charset };
+    const broadcast: ScanBroadcast = { action: r.action, extras: [...r.extras], charset };
     if (r.lengthExtra) broadcast.lengthExtra = r.lengthExtra;
-    return { vendor: r.vendor ?? r.action, confirmed: r.confirmed ?? false, broadcast };
+    return { vendor: r.vendor, confirmed: r.confirmed, broadcast };
   });
+}
+
+/** The text form (the build's and the organisation's), read as the build reads it, then tested as the page does. */
+function broadcastsFromText(text: string): ScanBroadcast[] | undefined {
+  const read = parseBroadcasts(text);
+  return read.ok ? listOf(read.sources) : undefined;
 }
 
 const fits = <T>(test: (text: string) => boolean) => (text: string): T | undefined => (test(text) ? (text as T) : undefined);

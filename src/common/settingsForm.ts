@@ -96,14 +96,6 @@ export function splitBroadcasts(text: string): BroadcastDraft[] | TextFault {
   return drafts;
 }
 
-/** The text form's receivers, or undefined when it holds a fault. */
-export function broadcastsFromText(text: string): ScanBroadcast[] | undefined {
-  const drafts = splitBroadcasts(text);
-  if (!Array.isArray(drafts)) return undefined;
-  const list = broadcastsOf(drafts);
-  return Array.isArray(list) ? list : undefined;
-}
-
 /** A list as stored or compiled in, as drafts for the same test. */
 export function draftsOf(list: readonly unknown[]): BroadcastDraft[] {
   return list.map((b) => {

@@ -6,13 +6,15 @@ import { storedSession } from '../testing/session';
 import { bridgedScanBroadcast, broadcastTerminal, type ScanBroadcastPlugin } from './terminalScanner';
 import type { TerminalBroadcast } from './types';
 
-function fakePlugin(receivers: unknown = [{ action: 'com.qorvane.mcollector.SCAN', extra: 'com.symbol.datawedge.data_string' }]) {
+const RECEIVERS = [{ action: 'com.qorvane.mcollector.SCAN', extras: ['com.symbol.datawedge.data_string'], charset: 'UTF-8' }];
+
+function fakePlugin() {
   let listener: (scan: TerminalBroadcast) => void = () => {};
-  const calls: string[] = [];
+  const calls: unknown[] = [];
   const plugin: ScanBroadcastPlugin = {
-    start: () => {
-      calls.push('start');
-      return Promise.resolve({ receivers: receivers as never });
+    start: (options) => {
+      calls.push(['start', options]);
+      return Promise.resolve({});
     },
     addListener: (_event, fn) => {
       calls.push('listen');
@@ -24,12 +26,35 @@ function fakePlugin(receivers: unknown = [{ action: 'com.qorvane.mcollector.SCAN
 }
 
 describe('the scan-broadcast plugin, from the web side', () => {
-  it('listens before it starts, and keeps only well-formed receivers of the setting', async () => {
-    const f = fakePlugin([{ action: 'a', extra: 'b' }, { action: 1 }, null]);
+  it('listens for other receivers when the settings change them, with the one listener it has', async () => {
+    const f = fakePlugin();
+    const terminal = broadcastTerminal(f.plugin, () => true);
+    await terminal.start(RECEIVERS, () => {});
+    await terminal.retune?.([{ action: 'com.ward.SCAN', extras: ['data'], charset: 'GBK' }]);
+    expect(f.calls).toEqual([
+      'listen',
+      ['start', { receivers: RECEIVERS }],
+      ['start', { receivers: [{ action: 'com.ward.SCAN', extras: ['data'], charset: 'GBK' }] }],
+    ]);
+  });
+
+  it('listens before it starts, hands the plugin its receivers, and drops what comes while the page is hidden', async () => {
+    const f = fakePlugin();
     const got: TerminalBroadcast[] = [];
-    expect(await broadcastTerminal(f.plugin).start((s) => got.push(s))).toEqual([{ action: 'a', extra: 'b' }]);
+    let shown = true;
+    await broadcastTerminal(f.plugin, () => shown).start(
+      [{ action: 'a', extras: ['b', 'c'], charset: 'GBK', lengthExtra: 'n' }],
+      (s) => got.push(s),
+    );
     f.send({ action: 'a', data: 'x' });
-    expect([f.calls, got]).toEqual([['listen', 'start'], [{ action: 'a', data: 'x' }]]);
+    shown = false;
+    f.send({ action: 'a', data: 'made for another app' });
+    shown = true;
+    f.send({ action: 'a', data: 'y' });
+    expect([f.calls, got]).toEqual([
+      ['listen', ['start', { receivers: [{ action: 'a', extras: ['b', 'c'], charset: 'GBK', lengthExtra: 'n' }] }]],
+      [{ action: 'a', data: 'x' }, { action: 'a', data: 'y' }],
+    ]);
   });
 
   it('is found where the native bridge puts it, and nowhere in a plain browser', () => {
@@ -38,21 +63,24 @@ describe('the scan-broadcast plugin, from the web side', () => {
     expect(bridgedScanBroadcast({} as Window)).toBeUndefined();
   });
 
-  it('hands each scan to the page on top as the scan key would, with its beep; a page that takes no scans gets none', async () => {
+  it('hands each scan to the page on top as the scan key would, with its beep; the home opens receiving with it', async () => {
     const f = fakePlugin();
-    const h = createHarness({ storage: storedSession({ roleId: -13 }), terminal: broadcastTerminal(f.plugin) });
+    const h = createHarness({ storage: storedSession({ roleId: -13 }), config: { scanBroadcasts: RECEIVERS }, terminal: broadcastTerminal(f.plugin, () => true) });
     h.server.answer('getTempTotalInfoByKind', 'hang');
+    h.server.answer('getUploadWasteInfo_pda', { body: { operate_result: 'SUCCESS', wasteInfo: { id: 59, traceCode: 'QVT000000059', registerWeight: 2 } } });
     await h.open('pages/storekeeper/storekeeperHome/storekeeperHome');
     await h.settle();
+    expect(f.calls[1]).toEqual(['start', { receivers: RECEIVERS }]);
     f.send({ action: 'com.qorvane.mcollector.SCAN', data: 'traceCode=QVT000000059' });
-    expect(h.server.requests.filter((r) => r.endpoint.startsWith('getUploadWasteInfo'))).toEqual([]); // the home takes no scans
+    await h.settle();
+    expect(h.paths()).toEqual(['pages/storekeeper/storekeeperHome/storekeeperHome', 'pages/storekeeper/storekeeperHome/sweepCodeCollect']);
+    expect((h.topPage() as unknown as { traceCode: string }).traceCode).toBe('QVT000000059');
     h.server.answer('getUploadWasteInfo_pda', { body: { operate_result: 'SUCCESS', wasteInfo: { id: 60, traceCode: 'QVT000000060', registerWeight: 2 } } });
-    await h.open('pages/storekeeper/storekeeperHome/sweepCodeCollect');
     f.send({ action: 'com.qorvane.mcollector.SCAN', data: 'traceCode=QVT000000060\n' });
     f.send({ action: 'com.qorvane.mcollector.SCAN', data: 'traceCode=QVT000000060' }); // delivered twice at once
     f.send({ action: 'com.example.OTHER', data: 'traceCode=QVT000000061' });
     await h.settle();
-    expect(h.server.to('getUploadWasteInfo_pda')).toHaveLength(1);
+    expect(h.server.to('getUploadWasteInfo_pda')).toHaveLength(2);
     expect((h.topPage() as unknown as { traceCode: string }).traceCode).toBe('QVT000000060');
   });
 });

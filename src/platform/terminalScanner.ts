@@ -1,19 +1,29 @@
-// The wrap's scan-broadcast plugin behind the terminal-scanner port: it registers a receiver
-// for the {action, extra} pairs of its setting and hands each broadcast's text on as "scan".
-// The bridge contract, typed: start() → { receivers }, listener "scan" → { action, data }.
-import type { TerminalBroadcast, TerminalScanner } from './types';
+// The wrap's scan-broadcast plugin behind the terminal-scanner port: start({ receivers }) has it
+// register a receiver for exactly these, and each broadcast's text comes back as "scan". The
+// plugin stops forwarding while the app is paused; a scan that still comes while the page is
+// hidden (made for another app in front) is dropped here.
+import type { TerminalBroadcast, TerminalReceiver, TerminalScanner } from './types';
 
 export interface ScanBroadcastPlugin {
-  start(): Promise<{ receivers?: { action: string; extra: string }[] }>;
+  start(options: { receivers: TerminalReceiver[] }): Promise<unknown>;
   addListener(event: 'scan', listener: (scan: TerminalBroadcast) => void): Promise<unknown> | unknown;
 }
 
-export function broadcastTerminal(plugin: ScanBroadcastPlugin): TerminalScanner {
+const copies = (receivers: readonly TerminalReceiver[]): TerminalReceiver[] => receivers.map((r) => ({ ...r, extras: [...r.extras] }));
+
+const pageShown = (): boolean => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
+export function broadcastTerminal(plugin: ScanBroadcastPlugin, shown: () => boolean = pageShown): TerminalScanner {
   return {
-    async start(onScan) {
-      await plugin.addListener('scan', onScan);
-      const { receivers } = await plugin.start();
-      return Array.isArray(receivers) ? receivers.filter((r) => typeof r?.action === 'string' && typeof r.extra === 'string') : [];
+    async start(receivers, onScan) {
+      await plugin.addListener('scan', (scan) => {
+        if (shown()) onScan(scan);
+      });
+      await plugin.start({ receivers: copies(receivers) });
+    },
+    // The plugin's start replaces the receivers it listens for; the listener stays.
+    async retune(receivers) {
+      await plugin.start({ receivers: copies(receivers) });
     },
   };
 }

@@ -144,6 +144,17 @@ export interface BluetoothLink {
 }
 
 /** One broadcast the terminal's scan engine sends: its action and the text of the extra read. */
+/** One receiver the plugin registers (common/broadcastScans.ts: BroadcastSource). */
+export interface TerminalReceiver {
+  action: string;
+  /** The extras that may hold the text, the first present wins. */
+  extras: string[];
+  /** "UTF-8" or "GBK": how a byte-array extra is read. */
+  charset: string;
+  /** The extra giving a byte array's length, where the engine sends one. */
+  lengthExtra?: string;
+}
+
 export interface TerminalBroadcast {
   action: string;
   data?: unknown;
@@ -154,8 +165,14 @@ export interface TerminalBroadcast {
  * absent in a browser, where the scan key's keys arrive instead.
  */
 export interface TerminalScanner {
-  /** Starts listening; resolves with the {action, extra} pairs listened for. */
-  start(onScan: (scan: TerminalBroadcast) => void): Promise<readonly { action: string; extra: string }[]>;
+  /**
+   * Starts listening for these receivers (the plugin keeps none of its own). Only while the app is
+   * in front: the plugin stops forwarding on pause, and a scan that comes while the page is hidden
+   * is dropped.
+   */
+  start(receivers: readonly TerminalReceiver[], onScan: (scan: TerminalBroadcast) => void): Promise<void>;
+  /** Listens for these receivers instead, the scans going where start sent them. */
+  retune?(receivers: readonly TerminalReceiver[]): Promise<void>;
 }
 
 /** Why the device could not reach a scale, in words the user can act on ("请打开蓝牙"). */

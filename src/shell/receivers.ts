@@ -28,6 +28,8 @@ export interface FiguresReceiver {
  */
 export interface ScanKeyReceiver {
   scanKey(text: string): void | Promise<void>;
+  /** The page asks for a person's identity code: a run in that code's form is a scan, even typed into a field. */
+  readonly asksIdentityCode?: boolean;
 }
 
 export function takesScanKey<P extends object>(page: P): page is P & ScanKeyReceiver {

@@ -11,9 +11,12 @@ describe('a text without the label’s marker', () => {
   it.each([
     ['the department register', 'pages/collector/djsj/djsj?departmentId=4&departmentName=x', -11],
     ['the storekeeper’s receiving', 'pages/storekeeper/storekeeperHome/sweepCodeCollect', -13],
+    ['the collector home', 'pages/collector/home/home', -11],
+    ['the storekeeper home', 'pages/storekeeper/storekeeperHome/storekeeperHome', -13],
   ])('is refused at once on %s by the scan key, and nothing is sent', async (_name, path, roleId) => {
     const h = createHarness({ storage: storedSession({ roleId }) });
     h.server.answer('getWasteKind', ok({ wasteKind: [{ id: 1, wasteName: 'a' }] })).answer('getAllMedicalWasteForDepartment', ok({ wasteList: [] }));
+    h.server.answer('getAllWasteForCollector', 'hang').answer('getTempTotalInfoByKind', 'hang');
     await h.open(path);
     await h.settle();
     const before = h.server.requests.length;

@@ -1,17 +1,47 @@
 // Where a scan from the hand-held goes (its scan key, or its broadcast scanner): the receiver
-// the page on top declares, with the page's beep. None when that page takes no scans.
+// the page on top declares, with the page's beep. A page that takes none says so; a receiver
+// that fails on the way says the scan was not taken (nothing is left half done unsaid).
+import { NO_SCAN_HERE, SCAN_FAILED } from '../common/messages';
 import type { Navigator } from './navigator';
 import { takesScanKey } from './receivers';
 
 export interface ScanTarget {
   take(code: string): void;
   feedback(): void;
+  /** The page asks for a person's identity code (a run in its form is a scan, even in a field). */
+  readonly identity?: boolean;
 }
 
 export function topScanTarget(navigator: Pick<Navigator, 'top'>): ScanTarget | undefined {
   const page = navigator.top()?.page;
-  if (!page || !takesScanKey(page)) return undefined;
-  return { take: (code) => void page.scanKey(code), feedback: () => page.ctx.platform.scanner.feedback() };
+  if (!page) return undefined;
+  const { ui, log } = page.ctx;
+  if (!takesScanKey(page)) {
+    return {
+      take: () => {
+        ui.signal?.('refused');
+        ui.toast(NO_SCAN_HERE);
+      },
+      feedback: () => {},
+    };
+  }
+  const failed = (error: unknown): void => {
+    log(`the scan receiver failed: ${String(error)}`);
+    ui.signal?.('refused');
+    ui.toast(SCAN_FAILED);
+  };
+  return {
+    take: (code) => {
+      try {
+        const result = page.scanKey(code);
+        if (result instanceof Promise) result.catch(failed);
+      } catch (error) {
+        failed(error);
+      }
+    },
+    feedback: () => page.ctx.platform.scanner.feedback(),
+    identity: page.asksIdentityCode === true,
+  };
 }
 
 /**

@@ -1,27 +1,72 @@
 import { describe, expect, it } from 'vitest';
-import { KeyWedge } from './keyWedge';
+import { KeyWedge, type Affixes, type KeyOutcome, type Landing } from './keyWedge';
 
-describe('KeyWedge: keys', () => {
-  const burst = (text: string, start = 1000, gap = 8, end = 'Enter') =>
-    [...text, end].map((key, i) => ({ key, time: start + i * gap }));
+const NOTHING: Landing = { personsField: false };
+const FIELD: Landing = { personsField: true };
+const ASKS_IDENTITY: Landing = { personsField: true, identity: true };
+const LABEL = 'traceCode=QVT000000001';
+/** An identity code's form: base64url of a sealed payload. */
+const PERSON = 'q2L0bXJ5Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdWx0Z2FycGx5';
+
+describe('KeyWedge: a run of keys, judged by what it is', () => {
+  type Row = [string, string, number, [string, number][], Landing, Affixes | undefined, string[], KeyOutcome[]];
+  // name, the run's characters, ms between them, line ends [key, ms after the key before], where
+  // the keys land, the device's affixes, codes taken, what each line end was.
+  it.each<Row>([
+    ['5 ms, Enter, nothing focused, a label', LABEL, 5, [['Enter', 5]], NOTHING, undefined, [LABEL], ['scan']],
+    ['60 ms, Enter, the weight focused, a label', LABEL, 60, [['Enter', 60]], FIELD, undefined, [LABEL], ['scan']],
+    ['85 ms, Tab, the weight focused, a label', LABEL, 85, [['Tab', 85]], FIELD, undefined, [LABEL], ['scan']],
+    ['150 ms, Enter, nothing focused, a label', LABEL, 150, [['Enter', 150]], NOTHING, undefined, [LABEL], ['scan']],
+    ['200 ms a key is nobody’s scanner', LABEL, 200, [['Enter', 200]], NOTHING, undefined, [], ['pass']],
+    ['CR LF after a label: the second line end is swallowed', LABEL, 8, [['Enter', 8], ['Enter', 10]], FIELD, undefined, [LABEL], ['scan', 'swallow']],
+    ['Tab then Enter after a label', LABEL, 60, [['Tab', 60], ['Enter', 15]], NOTHING, undefined, [LABEL], ['scan', 'swallow']],
+    ['a person’s Enter 300 ms after a scan acts', LABEL, 8, [['Enter', 8], ['Enter', 300]], FIELD, undefined, [LABEL], ['scan', 'pass']],
+    ['"12.5" typed at 25 ms into the weight, Enter: the weight’s, and its Enter submits', '12.5', 25, [['Enter', 25]], FIELD, undefined, [], ['pass']],
+    ['a scale typing "12.5" CR LF into the weight: one Enter acts', '12.5', 10, [['Enter', 10], ['Enter', 8]], FIELD, undefined, [], ['pass', 'swallow']],
+    ['no label at 5 ms into the weight is the weight’s', 'QVT000000001', 5, [['Enter', 5]], FIELD, undefined, [], ['pass']],
+    ['no label with nothing focused is a scan (the page refuses it)', 'QVT000000001', 60, [['Enter', 60]], NOTHING, undefined, ['QVT000000001'], ['scan']],
+    ['a fast label with no line end, into the weight', LABEL, 5, [], FIELD, undefined, [LABEL], []],
+    ['ten characters typed fast into the remark, no line end', 'carefully!', 25, [], FIELD, undefined, [], []],
+    ['a slow label with no line end waits for its end', LABEL, 60, [], FIELD, undefined, [], []],
+    ['the symbology prefix "]Q1" is stripped', `]Q1${LABEL}`, 8, [['Enter', 8]], FIELD, { prefix: ']Q1', suffix: '' }, [LABEL], ['scan']],
+    ['the device’s suffix ends the run; its Enter after it is swallowed', `${LABEL}#E`, 8, [['Enter', 8]], FIELD, { prefix: '', suffix: '#E' }, [LABEL], ['swallow']],
+    ['a person’s code where the page asks for one, into the weight', PERSON, 8, [['Enter', 8]], ASKS_IDENTITY, undefined, [PERSON], ['scan']],
+    ['a person’s code where the page asks for none is the field’s', PERSON, 8, [['Enter', 8]], FIELD, undefined, [], ['pass']],
+    ['a short run', 'ab', 5, [['Enter', 5]], NOTHING, undefined, [], ['pass']],
+  ])('%s', (_name, text, gap, ends, landing, affixes, codes, outcomes) => {
+    const got: string[] = [];
+    const wedge = new KeyWedge((t) => got.push(t), () => affixes ?? { prefix: '', suffix: '' });
+    let time = 1000;
+    for (const key of text) {
+      wedge.key({ key, time }, landing);
+      time += gap;
+    }
+    time -= gap;
+    const ended = ends.map(([key, after]) => wedge.key({ key, time: (time += after) }, landing));
+    if (wedge.pending) wedge.idle(landing);
+    expect([got, ended]).toEqual([codes, outcomes]);
+  });
 
   it.each([
-    ['a fast burst ending in Enter', burst('QVT000000001'), ['QVT000000001']],
-    ['a fast burst ending in Tab', burst('traceCode=A&B', 1000, 5, 'Tab'), ['traceCode=A&B']],
-    ['slow typing', burst('QVT000000001', 1000, 180), []],
-    [
-      'a burst with Unidentified keys in it',
-      ['Q', 'Unidentified', 'V', 'T', '1', 'Enter'].map((key, i) => ({ key, time: i * 6 })),
-      ['QVT1'],
-    ],
-    ['a short burst', burst('ab'), []],
-    ['two bursts', [...burst('CODE-1', 1000), ...burst('CODE-2', 3000)], ['CODE-1', 'CODE-2']],
-    ['slow keys before a burst', [{ key: 'x', time: 0 }, { key: 'y', time: 400 }, ...burst('CODE-3', 900)], ['CODE-3']],
-  ])('%s', (_name, strokes, codes) => {
+    ['two runs', ['CODE-1', 'CODE-2'], ['CODE-1', 'CODE-2']],
+    ['slow keys, then a run', ['x', 'CODE-3'], ['CODE-3']],
+  ])('%s', (_name, runs, codes) => {
     const got: string[] = [];
     const wedge = new KeyWedge((t) => got.push(t));
-    for (const s of strokes) wedge.key(s);
+    let time = 0;
+    for (const run of runs) {
+      time += 1000;
+      for (const key of [...run, 'Enter']) wedge.key({ key, time: (time += 8) });
+    }
     expect(got).toEqual(codes);
+  });
+
+  it('reads numpad digits with NumLock off, and the soft keyboard’s Unidentified keys in a run', () => {
+    const got: string[] = [];
+    const wedge = new KeyWedge((t) => got.push(t));
+    const numLockOff = [['End', 'Numpad1'], ['ArrowDown', 'Numpad2'], ['Unidentified', ''], ['PageDown', 'Numpad3'], ['Enter', 'NumpadEnter']];
+    numLockOff.forEach(([key, code], i) => wedge.key({ key: key!, code: code!, time: i * 6 }));
+    expect(got).toEqual(['123']);
   });
 });
 
@@ -46,11 +91,11 @@ describe('KeyWedge: text that arrives at once', () => {
     ['a keyboard suggestion of 8 characters into the remark', [['text', 'carefully', 1000, true]], []],
     ['voice typing, one piece into the weight', [['text', '12.5 kilograms', 1000, true]], []],
     ['a whole label committed into a field: it carries the marker', [['text', 'traceCode=QVT000000007', 1000, true]], ['traceCode=QVT000000007']],
-    ['a whole code ending in a line end, into a field', [['text', 'QVT000000007\n', 1000, true]], ['QVT000000007']],
+    ['a whole code with a line end but no label, into a field, is the field’s', [['text', 'QVT000000007\n', 1000, true]], []],
     ['a whole code with no field focused', [['text', 'QVT000000007', 1000, false]], ['QVT000000007']],
-    ['soft-keyboard characters of a burst, into a field', [...soft('traceCode=QVT7', 1000, true), ['key', 'Enter', 1100]], ['traceCode=QVT7']],
+    ['soft-keyboard characters of a run, into a field', [...soft('traceCode=QVT7', 1000, true), ['key', 'Enter', 1100]], ['traceCode=QVT7']],
     // What comes after is no label (no marker): the pages refuse it without asking the platform.
-    ['a burst cut by the person’s composition', [...soft('traceCode=Q', 1000), ['person', 1070], ...soft('VT7', 1080), ['key', 'Enter', 1100]], ['VT7']],
+    ['a run cut by the person’s composition', [...soft('traceCode=Q', 1000), ['person', 1070], ...soft('VT7', 1080), ['key', 'Enter', 1100]], ['VT7']],
     ['a paste into a field is that field’s text', [['paste', '12.5', 1000, true]], []],
     ['a paste of a label into a field is that field’s text too', [['paste', 'traceCode=QVT7', 1000, true]], []],
     ['a paste outside the fields is a scan', [['paste', 'traceCode=QVT7\r\n', 1000, false]], ['traceCode=QVT7']],

@@ -1,18 +1,25 @@
-// A hand-held's scanner typing as a keyboard, told apart from a person typing. A scanner types
-// a burst of keys faster than anyone (ending in Enter, Tab or nothing), or hands over its whole
-// code at once; a person's text may also arrive at once (an input method's phrase, a keyboard
-// suggestion, voice typing, a paste), and that stays the person's, whatever its length. Pure:
+// A hand-held's scanner typing as a keyboard, told apart from a person typing by what the keys
+// are, not by their speed alone: scanners type from 5 to 150 ms a key (ring scanners in keyboard
+// mode, older terminals are slow), people and keyboard-mode scales can type at 25 ms. A run of keys
+// that ends with the scanner's line end and carries a label's marker (or, where the page asks for
+// one, a person's identity code) is a scan wherever the focus is; any other run typed into a field
+// is that field's text. With no field focused every run that ends with a line end is a scan. A
+// second line end right after (CR LF, Tab then Enter) belongs to the scanner and never acts. Pure:
 // the caller feeds it events and says where they landed.
+import { hasIdentityForm } from '../../common/identity';
+import { carriesLabel, trimLineEnds } from '../../common/traceCode';
 
-/** Keystrokes closer together than this belong to one scanner burst; people type slower. */
-export const WEDGE_GAP_MS = 50;
+/** Keys at most this far apart belong to one run: the slowest scanners we meet type this slowly. */
+export const RUN_GAP_MS = 150;
+/** A run with no line end is a scanner's only this fast (nobody keeps this pace for 8 keys and stops). */
+export const FAST_GAP_MS = 50;
 const MIN_LENGTH = 3;
-/** A burst that ends with no Enter or Tab must be this long (a person never types it this fast). */
+/** A run that ends with no line end must be this long. */
 export const MIN_UNTERMINATED = 8;
-/** A burst with no end key is taken once no key has come for this long. */
+/** A fast run with no line end is judged once no key has come for this long. */
 export const IDLE_MS = 120;
-/** What a bag label's text carries: a scanner's text, even in a field that takes a person's. */
-export const LABEL_MARKER = 'traceCode=';
+/** A line end this soon after the one that ended a run is the scanner's doubled suffix (CR LF). */
+export const LINE_END_ECHO_MS = RUN_GAP_MS;
 
 export interface KeyStroke {
   key: string;
@@ -22,109 +29,157 @@ export interface KeyStroke {
   code?: string;
 }
 
-/** Where text landed: a field that takes a person's text (a weight, a remark), or not. */
+/** Where the keys landed, and what the page on top asks for. */
 export interface Landing {
+  /** A field that takes a person's text (a weight, a remark) has the focus. */
   personsField: boolean;
+  /** The page asks for a person's identity code: a run in that code's form is a scan too. */
+  identity?: boolean;
 }
+
+/** What the device's scanner puts before and after each code (e.g. the symbology's "]Q1"); "" for none. */
+export interface Affixes {
+  prefix: string;
+  suffix: string;
+}
+
+/**
+ * What a key was: part of the page's typing ("pass"), the end of a scan (the caller keeps the key
+ * from the page and hands the code on), or a scanner's doubled line end ("swallow": kept from the
+ * page, nothing else).
+ */
+export type KeyOutcome = 'pass' | 'scan' | 'swallow';
 
 const NUMPAD: Record<string, string> = {
   Numpad0: '0', Numpad1: '1', Numpad2: '2', Numpad3: '3', Numpad4: '4', Numpad5: '5', Numpad6: '6', Numpad7: '7', Numpad8: '8', Numpad9: '9',
   NumpadDecimal: '.', NumpadSubtract: '-', NumpadAdd: '+', NumpadMultiply: '*', NumpadDivide: '/', NumpadEqual: '=',
 };
-
-/** Text only a scanner sends: a line end, or a label's marker. */
-export function carriesScan(text: string): boolean {
-  return /[\r\n]/.test(text) || text.includes(LABEL_MARKER);
-}
-
-const trimEnd = (text: string): string => text.replace(/[\r\n\t]+$/, '');
+const IGNORED = new Set(['Unidentified', 'Process', 'Shift', 'CapsLock', 'NumLock', 'Alt', 'AltGraph']);
+const LINE_ENDS = new Set(['Enter', 'Tab', 'NumpadEnter']);
+const NOBODY: Landing = { personsField: false };
+const NO_AFFIXES: Affixes = { prefix: '', suffix: '' };
 
 /**
- * Keys (Enter or Tab at the end, or nothing), keys the soft keyboard reports as "Unidentified"
- * with their text in input events, numpad codes, a whole code as one text insert, or a paste
- * outside the fields. Each call returns the code it completed, if any.
+ * Keys (a line end at the end, the device's suffix, or nothing), keys the soft keyboard reports
+ * as "Unidentified" with their text in input events, numpad codes, a whole code as one text
+ * insert, or a paste outside the fields.
  */
 export class KeyWedge {
-  /** The characters of the burst going on: each came within the gap of the one before. */
+  /** The characters of the run going on: each came within the run gap of the one before. */
   private buffer = '';
   private last = -Infinity;
+  /** The widest gap inside the run going on. */
+  private widest = 0;
+  /** When the last run ended with a line end or the suffix (a doubled line end follows it). */
+  private endedAt = -Infinity;
 
-  constructor(private readonly onCode: (text: string) => void = () => {}) {}
+  constructor(
+    private readonly onCode: (text: string) => void = () => {},
+    private readonly affixes: () => Affixes = () => NO_AFFIXES,
+  ) {}
 
-  /** A keydown; true when the key ended a burst (the caller then keeps it from the page). */
-  key(stroke: KeyStroke): boolean {
+  /** A keydown. */
+  key(stroke: KeyStroke, landing: Landing = NOBODY): KeyOutcome {
     const { time } = stroke;
     const key = stroke.key.length !== 1 && stroke.code && NUMPAD[stroke.code] ? NUMPAD[stroke.code]! : stroke.key;
     // The soft keyboard's "Unidentified": its text comes as an input event (see `text`).
-    if (key === 'Unidentified' || key === 'Process' || key === 'Shift' || key === 'CapsLock' || key === 'NumLock' || key === 'Alt') return false;
+    if (IGNORED.has(key)) return 'pass';
     const gap = time - this.last;
     this.last = time;
-    if (key === 'Enter' || key === 'Tab' || key === 'NumpadEnter') {
-      const text = gap <= WEDGE_GAP_MS ? this.buffer : '';
+    if (LINE_ENDS.has(key)) {
+      const text = gap <= RUN_GAP_MS ? this.buffer : '';
       this.buffer = '';
-      return this.found(text);
+      if (text === '') {
+        if (time - this.endedAt > LINE_END_ECHO_MS) return 'pass';
+        this.endedAt = time;
+        return 'swallow';
+      }
+      this.endedAt = time;
+      return this.judge(text, landing) ? 'scan' : 'pass';
     }
     if (key.length !== 1) {
       this.buffer = '';
-      return false;
+      return 'pass';
     }
-    this.add(key, gap);
-    return false;
+    return this.add(key, gap, landing);
   }
 
   /**
    * Text an input event carries: a key the keyboard could not name (one character), or a piece
-   * inserted at once. A piece is a scan only where it cannot be the person's (no field that
-   * takes their text), or when it carries what a scanner sends.
+   * inserted at once. A piece in a field that takes a person's text is theirs unless it is what
+   * a scanner sends (a label, or the identity code the page asks for).
    */
-  text(data: string, time: number, landing: Landing = { personsField: false }): boolean {
+  text(data: string, time: number, landing: Landing = NOBODY): boolean {
     const gap = time - this.last;
     this.last = time;
     if ([...data].length > 1) {
-      if (landing.personsField && !carriesScan(data)) {
+      const whole = trimLineEnds(data);
+      if (landing.personsField) {
         this.buffer = '';
-        return false;
+        return this.isScan(this.bare(whole), landing) && this.found(this.bare(whole));
       }
-      if (gap > WEDGE_GAP_MS && data.length >= MIN_UNTERMINATED) {
+      if (gap > FAST_GAP_MS && data.length >= MIN_UNTERMINATED) {
         this.buffer = '';
-        return this.found(trimEnd(data));
+        return this.found(this.bare(whole));
       }
     }
-    // One character, or a piece of a burst going on.
-    [...data].forEach((ch, i) => this.add(ch, i === 0 ? gap : 0));
+    // One character, or a piece of a run going on.
+    const chars = [...data];
+    for (let i = 0; i < chars.length; i++) {
+      if (this.add(chars[i]!, i === 0 ? gap : 0, landing) === 'scan') return true;
+    }
     return false;
   }
 
-  /** A person's own text (a composition, a replacement, a suggestion): no burst goes on. */
+  /** A person's own text (a composition, a replacement, a suggestion): no run goes on. */
   person(time: number): void {
     this.buffer = '';
     this.last = time;
   }
 
   /** Pasted text: a scanner that pastes its code, outside the fields that take a person's text. */
-  paste(data: string, time: number, landing: Landing = { personsField: false }): boolean {
+  paste(data: string, time: number, landing: Landing = NOBODY): boolean {
     this.last = time;
     this.buffer = '';
     if (landing.personsField) return false;
-    return this.found(trimEnd(data));
+    return this.found(this.bare(trimLineEnds(data)));
   }
 
-  /** Whether a key or text at `time` begins a new burst (none is going on, or the last came too long ago). */
+  /** Whether a key or text at `time` begins a new run (none is going on, or the last came too long ago). */
   startsBurst(time: number): boolean {
-    return this.buffer === '' || time - this.last > WEDGE_GAP_MS;
+    return this.buffer === '' || time - this.last > RUN_GAP_MS;
   }
 
-  /** Whether characters wait that `idle` may yet take as a burst without an end key. */
+  /** Whether characters wait that `idle` may yet take as a scan without a line end. */
   get pending(): boolean {
-    return this.buffer.length >= MIN_UNTERMINATED;
+    return this.buffer.length >= MIN_UNTERMINATED && this.widest <= FAST_GAP_MS;
   }
 
-  /** No key has come for `IDLE_MS` (the caller's timer says so): a long fast burst with no end key is a code. */
-  idle(): boolean {
+  /** No key has come for `IDLE_MS` (the caller's timer says so): a long fast run with no line end. */
+  idle(landing: Landing = NOBODY): boolean {
     if (!this.pending) return false;
     const text = this.buffer;
     this.buffer = '';
-    return this.found(text);
+    return this.judge(text, landing);
+  }
+
+  /** A run that ended: a scan when it is one (see the top of this file). */
+  private judge(raw: string, landing: Landing): boolean {
+    const text = this.bare(raw);
+    return this.isScan(text, landing) && this.found(text);
+  }
+
+  private isScan(text: string, landing: Landing): boolean {
+    return !landing.personsField || carriesLabel(text) || (landing.identity === true && hasIdentityForm(text));
+  }
+
+  /** The code without the device's prefix and suffix. */
+  private bare(text: string): string {
+    const { prefix, suffix } = this.affixes();
+    let code = text;
+    if (prefix !== '' && code.startsWith(prefix)) code = code.slice(prefix.length);
+    if (suffix !== '' && code.endsWith(suffix)) code = code.slice(0, -suffix.length);
+    return code;
   }
 
   private found(text: string): boolean {
@@ -133,7 +188,20 @@ export class KeyWedge {
     return true;
   }
 
-  private add(ch: string, gap: number): void {
-    this.buffer = gap <= WEDGE_GAP_MS ? this.buffer + ch : ch;
+  private add(ch: string, gap: number, landing: Landing): KeyOutcome {
+    if (gap <= RUN_GAP_MS && this.buffer !== '') {
+      this.buffer += ch;
+      this.widest = Math.max(this.widest, gap);
+    } else {
+      this.buffer = ch;
+      this.widest = 0;
+    }
+    // The device's own suffix ends a run as a line end does.
+    const { suffix } = this.affixes();
+    if (suffix === '' || !this.buffer.endsWith(suffix)) return 'pass';
+    const text = this.buffer;
+    this.buffer = '';
+    this.endedAt = this.last;
+    return this.judge(text, landing) ? 'scan' : 'pass';
   }
 }

@@ -140,7 +140,10 @@ describe('every way a scanner types', () => {
     ['soft-keyboard text, ending in a line break', [...[...CODE].map((c) => soft(c)), soft('', 'insertLineBreak')], 6, [CODE]],
     ['the whole code as one text', [soft(CODE)], 5, [CODE]],
     ['a paste into the focused weight is the weight’s text', [paste('12.5')], 5, []],
-    ['numpad keys with NumLock off, ending in the numpad Enter', [...[...'60012345'].map((d) => key(NUMLOCK_OFF[d]!, `Numpad${d}`)), key('Enter', 'NumpadEnter')], 4, ['60012345']],
+    // A numpad scanner types digits only, never a label: into the weight they are the weight's.
+    ['numpad keys with NumLock off into the weight, ending in the numpad Enter', [...[...'60012345'].map((d) => key(NUMLOCK_OFF[d]!, `Numpad${d}`)), key('Enter', 'NumpadEnter')], 4, []],
+    ['a label at 85 ms a key, ending in Enter', [...keys(CODE), key('Enter')], 85, [CODE]],
+    ['a weight typed at 25 ms a key, then Enter', [...keys('12.5'), key('Enter')], 25, []],
     ['a person typing a weight, then Enter', [...keys('12.5'), key('Enter')], 180, []],
     ['a quick short weight with no end key', keys('2.5'), 8, []],
   ])('%s', async (_name, steps, gap, codes) => {

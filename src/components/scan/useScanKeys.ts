@@ -6,7 +6,7 @@
 // person's text (an input method's phrase, a suggestion, voice typing, a paste into a field)
 // stays the person's.
 import { onBeforeUnmount, onMounted } from 'vue';
-import { IDLE_MS, KeyWedge, type Landing } from './keyWedge';
+import { IDLE_MS, KeyWedge, type Affixes, type Landing } from './keyWedge';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -21,12 +21,20 @@ function textField(target: EventTarget | null): Field | undefined {
   return undefined;
 }
 
-/** A field marked `data-takes-codes` takes a scanner's text; every other one a person's. */
-const landing = (field: Field | undefined): Landing => ({ personsField: field !== undefined && !field.hasAttribute('data-takes-codes') });
+const NO_AFFIXES = (): Affixes => ({ prefix: '', suffix: '' });
 
-export function useScanKeys(route: () => ScanTarget | undefined, root: Window = window): void {
+/**
+ * `affixes`: the prefix and suffix the device's scanner adds, read at each run (the device's
+ * settings may change them while the app runs).
+ */
+export function useScanKeys(route: () => ScanTarget | undefined, affixes: () => Affixes = NO_AFFIXES, root: Window = window): void {
   let found: string | undefined;
-  const wedge = new KeyWedge((text) => (found = text));
+  const wedge = new KeyWedge((text) => (found = text), affixes);
+  /** A field marked `data-takes-codes` takes a scanner's text; every other one a person's. */
+  const landing = (field: Field | undefined): Landing => ({
+    personsField: field !== undefined && !field.hasAttribute('data-takes-codes'),
+    identity: route()?.identity === true,
+  });
   let before: { field: Field; value: string } | undefined;
   let idleTimer: number | undefined;
   /** The last keydown named its character: the input event that follows carries the same one. */
@@ -53,6 +61,12 @@ export function useScanKeys(route: () => ScanTarget | undefined, root: Window = 
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
+  /** A scanner's key the page never sees (its doubled line end). */
+  function keep(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+
   /** A code was found: kept from the page, the field put back, then handed to the page on top. */
   function deliver(event: Event | undefined, field: Field | undefined): void {
     const code = found;
@@ -72,7 +86,7 @@ export function useScanKeys(route: () => ScanTarget | undefined, root: Window = 
     root.clearTimeout(idleTimer);
     if (!wedge.pending) return;
     idleTimer = root.setTimeout(() => {
-      if (wedge.idle()) deliver(undefined, field);
+      if (wedge.idle(landing(field))) deliver(undefined, field);
     }, IDLE_MS + 10);
   }
 
@@ -80,7 +94,9 @@ export function useScanKeys(route: () => ScanTarget | undefined, root: Window = 
     if (composing || event.isComposing) return;
     const field = remember(event.target, event.timeStamp);
     keyNamed = event.key !== 'Unidentified' && event.key !== 'Process' && event.keyCode !== 229;
-    if (wedge.key({ key: event.key, code: event.code, time: event.timeStamp })) return deliver(event, field);
+    const outcome = wedge.key({ key: event.key, code: event.code, time: event.timeStamp }, landing(field));
+    if (outcome === 'scan') return deliver(event, field);
+    if (outcome === 'swallow') return keep(event);
     watchIdle(field);
   }
 
@@ -93,7 +109,9 @@ export function useScanKeys(route: () => ScanTarget | undefined, root: Window = 
     if (counted) return;
     const field = remember(event.target, event.timeStamp);
     if (event.inputType === 'insertLineBreak') {
-      if (wedge.key({ key: 'Enter', time: event.timeStamp })) deliver(event, field);
+      const outcome = wedge.key({ key: 'Enter', time: event.timeStamp }, landing(field));
+      if (outcome === 'scan') deliver(event, field);
+      else if (outcome === 'swallow') keep(event);
       return;
     }
     if (!event.inputType.startsWith('insert') || event.inputType === 'insertFromPaste' || !event.data) return;

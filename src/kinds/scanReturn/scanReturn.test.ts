@@ -37,6 +37,18 @@ describe('scan pages', () => {
     if (own === 'getScanCode') expect((scan as unknown as { traceCode: string }).traceCode).toBe(text);
   });
 
+  it('a second scan-key scan on a scan page that is leaving is said, not taken', async () => {
+    const calls: string[] = [];
+    const h = createHarness({ pages: { 'pages/collector/djsj/djsj': caller(calls) } });
+    await h.open('pages/collector/djsj/djsj');
+    await h.open('pages/collector/djsj/scan');
+    const scan = h.topPage<Page & { scanKey(t: string): void }>();
+    scan.scanKey('traceCode=A1');
+    scan.scanKey('traceCode=A2');
+    await h.settle();
+    expect([calls, h.toasts]).toEqual([['getQRCode1 traceCode=A1'], ['此页面不能扫码']]);
+  });
+
   it('calls nothing when the user goes back without scanning', async () => {
     const calls: string[] = [];
     const h = createHarness({ pages: { 'pages/collector/djsj/djsj': caller(calls) } });

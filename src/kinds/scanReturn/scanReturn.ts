@@ -1,6 +1,7 @@
 // The scan pages: hand the first decoded text to the page below, then go back. One kind,
 // three rows: they differ in the operation names and whether the text is shown.
 import { Page, type PageClass, type PageContext } from '../../shell/page';
+import { NO_SCAN_HERE } from '../../common/messages';
 import type { ScanKeyReceiver, TextReceiverName } from '../../shell/receivers';
 
 export interface ScanReturnOptions {
@@ -28,8 +29,18 @@ export class ScanReturnPage extends Page implements ScanKeyReceiver {
     this.handBack(text);
   }
 
+  /** The collector's scan page also reads the producer's and the storekeeper's codes. */
+  get asksIdentityCode(): boolean {
+    return this.options.returnTo === 'getQRCode';
+  }
+
   /** A PDA's scan key on a scan page: the same as a code the camera read. */
   scanKey(text: string): void {
+    // Once it has handed its code back the page is leaving: a second scan is not taken here.
+    if (this.done) {
+      this.ctx.ui.signal?.('refused');
+      return this.ctx.ui.toast(NO_SCAN_HERE);
+    }
     this.getCode(text);
   }
 

@@ -167,3 +167,22 @@ describe('64-bit ids', () => {
     expect(h.server.last('getAllWasteForCollector')?.query).toBe('userId=1234567890123456789');
   });
 });
+
+describe('a sign-in on its way', () => {
+  it('shows itself at once, lets a second tap send again, and ends with the reply', async () => {
+    const h = await loginPage('pages/collector/login/login');
+    h.server.hold('registerLogin');
+    const page = h.topPage<SignInPage>();
+    page.account = 'u1';
+    page.password = 'secret';
+    const first = page.submit();
+    const second = page.submit();
+    await h.settle();
+    expect([page.signingIn, h.server.to('registerLogin').length]).toEqual([2, 2]);
+    const refused = { body: { operate_result: 'FAIL', errorMessage: '密码错误' } };
+    h.server.release('registerLogin', refused);
+    h.server.release('registerLogin', refused);
+    await Promise.all([first, second]);
+    expect([page.signingIn, h.server.to('registerLogin').length]).toEqual([0, 2]);
+  });
+});

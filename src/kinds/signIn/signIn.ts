@@ -38,12 +38,16 @@ export const STOREKEEPER_LOGIN: LoginRules = {
 };
 
 export const EMPTY_PASSWORD = '密码不能为空';
+/** Said under the button at once while a sign-in is on its way (the button stays usable). */
+export const SIGNING_IN = '正在登录…';
 export const NO_SUCH_USER = '用户不存在';
 
 export class SignInPage extends Page {
   account = '';
   /** Never stored: it lives in this field until the page closes. */
   password = '';
+  /** Sign-ins on their way: the button looks busy and says so, but a second tap may send again. */
+  signingIn = 0;
 
   constructor(
     ctx: PageContext,
@@ -61,7 +65,8 @@ export class SignInPage extends Page {
     const { ctx, rules, account, password } = this;
     if (account === '') return ctx.ui.toast(rules.emptyAccount);
     if (password === '') return ctx.ui.toast(EMPTY_PASSWORD);
-    const outcome = await ctx.server.send(api.registerLogin(account, password));
+    this.signingIn += 1;
+    const outcome = await ctx.server.send(api.registerLogin(account, password)).finally(() => (this.signingIn -= 1));
     const body = judge(ctx.ui, outcome, rules.statusTested ? STANDARD : NO_STATUS_TEST);
     if (!body) return;
     // The user left the login page meanwhile: nobody is signed in behind their back.

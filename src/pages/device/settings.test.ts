@@ -55,7 +55,7 @@ describe('设备设置', () => {
     ['a suffix with a space', (p: DeviceSettings) => (p.scanSuffix = 'a b'), '前缀、后缀各最多 10 个字符，不含空格和控制字符'],
     ['a new code too short', (p: DeviceSettings) => (p.newCode = '12'), '设置码须为 4 至 32 位字母、数字或符号，不含空格'],
   ])('refuses %s with one line and saves nothing', async (_, spoil, line) => {
-    const { h, page } = await unlocked({ config: { settingsCode: '2468', scanBroadcasts: 'com.build.SCAN=data' } });
+    const { h, page } = await unlocked({ config: { settingsCode: '2468', scanBroadcasts: [{ action: 'com.build.SCAN', extras: ['data'], charset: 'UTF-8' }] } });
     page.scanPrefix = 'P';
     page.scaleEnabled = false;
     spoil(page);
@@ -133,7 +133,7 @@ describe('设备设置', () => {
   });
 
   it('adds a vendor preset by name, replacing a row with its action', async () => {
-    const { page } = await unlocked({ config: { settingsCode: '2468', scanBroadcasts: 'nlscan.action.SCANNER_RESULT=old' } });
+    const { page } = await unlocked({ config: { settingsCode: '2468', scanBroadcasts: [{ action: 'nlscan.action.SCANNER_RESULT', extras: ['old'], charset: 'UTF-8' }] } });
     const newland = page.presets.findIndex((p) => p.broadcast.action === 'nlscan.action.SCANNER_RESULT');
     page.addPreset(newland);
     expect(page.broadcasts).toEqual([{ action: 'nlscan.action.SCANNER_RESULT', extras: 'SCAN_BARCODE1', charset: 'UTF-8' }]);

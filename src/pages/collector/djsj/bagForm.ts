@@ -11,7 +11,7 @@ import { CHECKING_CODE, SCAN_WAITS, TAP_WAITS, UNUSABLE_CODE } from '../../../co
 import { weightProblem } from '../../../common/weights';
 import { refuseLabel } from '../../../shell/refuseLabel';
 import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
-import { DOUBLE_TAP_MS } from '../../../shell/doubleTap';
+import { REPEAT_AFTER_SUCCESS_MS } from '../../../shell/doubleTap';
 import { Page, type Query } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
 
@@ -165,7 +165,7 @@ export abstract class BagForm extends Page {
     this.traceCodeId = '';
     this.weight = '';
     this.justRegistered = true;
-    this.ctx.platform.clock.setTimeout(() => (this.justRegistered = false), DOUBLE_TAP_MS);
+    this.ctx.platform.clock.setTimeout(() => (this.justRegistered = false), REPEAT_AFTER_SUCCESS_MS);
   }
 
   /** A submit the page ignores: one on its way, or the second tap of a double tap on a success. */

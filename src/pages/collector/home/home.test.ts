@@ -135,3 +135,25 @@ describe('known-empty, not known, and the network back', () => {
     expect([h.server.to('getAllWasteForCollector').length, page.confirmWasteTotalCount, page.stale]).toEqual([asks, '0', false]);
   });
 });
+
+describe('a reply without wasteInfo or confirmWaste', () => {
+  const figures = totals({ confirmWaste: { totalCount: 3, totalWeight: 7.25 }, unConfirmWaste: [dept('儿科', 2)] }, []);
+  const shown = ['3', '7.25', [{ departmentName: '儿科', totalCount: '2' }]];
+  it.each<[string, Answer[], unknown[]]>([
+    ['no wasteInfo on a fresh home: 0 袋, 0 kg and none (known, not "—")', [{ body: { operate_result: 'SUCCESS' } }], ['0', '0', []]],
+    ['wasteInfo null on a fresh home', [totals(null)], ['0', '0', []]],
+    ['confirmWaste null on a fresh home', [totals({ confirmWaste: null, unConfirmWaste: [] })], ['0', '0', []]],
+    ['no wasteInfo after figures: they stay', [figures, { body: { operate_result: 'SUCCESS' } }], shown],
+    ['wasteInfo null after figures: they stay', [figures, totals(null)], shown],
+    ['confirmWaste null after figures: the totals stay', [figures, totals({ confirmWaste: null })], shown],
+  ])('%s', async (_name, answers, after) => {
+    const { h, page } = await home(storedSession(), ...answers);
+    for (let i = 1; i < answers.length; i++) {
+      await h.open('pages/collector/scan');
+      await h.shell.navigator.goBack();
+      await h.settle();
+    }
+    expect(h.server.to('getAllWasteForCollector')).toHaveLength(answers.length);
+    expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight, page.unConfirmWasteList]).toEqual(after);
+  });
+});

@@ -9,11 +9,11 @@ import { followKept, KEPT_WORK_PAGE, showKept } from '../../../shell/keptWork';
 import { figuresAskedAgain } from '../../../shell/offline';
 import { Page } from '../../../shell/page';
 import { refuseLabel } from '../../../shell/refuseLabel';
-import type { CodeReceiver, FiguresReceiver } from '../../../shell/receivers';
+import type { CodeReceiver, FiguresReceiver, ScanKeyReceiver } from '../../../shell/receivers';
 import { ScanHold } from '../../../shell/scanHold';
 import { target } from '../../../shell/target';
 
-export default class CollectorHome extends Page implements CodeReceiver, FiguresReceiver {
+export default class CollectorHome extends Page implements CodeReceiver, FiguresReceiver, ScanKeyReceiver {
   userId = '';
   realName = '';
   organizationName = '';
@@ -67,22 +67,20 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
     const body = judge(this.ctx.ui, await this.send(api.getAllWasteForCollector(this.userId)), STATUS_SILENT);
     this.stale = !body;
     if (!body) return false;
-    // "A record or null": null is the platform saying the collector has nothing, which is known.
-    if (body.wasteInfo === null) {
+    // No wasteInfo (null or absent), or no confirmWaste in it: what is shown stays; on a fresh
+    // home the platform is saying the collector has nothing, which is known (0, not "—").
+    const info = record(body.wasteInfo);
+    const confirmed = info ? record(info.confirmWaste) : undefined;
+    if (confirmed) {
+      this.confirmWasteTotalCount = text(confirmed.totalCount);
+      this.confirmWasteTotalWeight = text(confirmed.totalWeight);
+    } else if (this.confirmWasteTotalCount === '') {
       this.confirmWasteTotalCount = '0';
       this.confirmWasteTotalWeight = '0';
-      this.unConfirmWasteList = [];
     }
-    const info = record(body.wasteInfo);
-    if (info) {
-      const confirmed = record(info.confirmWaste);
-      if (confirmed) {
-        this.confirmWasteTotalCount = text(confirmed.totalCount);
-        this.confirmWasteTotalWeight = text(confirmed.totalWeight);
-      }
-      // An empty list is "none"; a field that is missing or no list says nothing.
-      if (Array.isArray(info.unConfirmWaste)) this.unConfirmWasteList = departmentRows(info.unConfirmWaste);
-    }
+    // An empty list is "none"; a field that is missing or no list says nothing.
+    if (info && Array.isArray(info.unConfirmWaste)) this.unConfirmWasteList = departmentRows(info.unConfirmWaste);
+    else if (!info) this.unConfirmWasteList ??= [];
     if (Array.isArray(body.unCollectTotal)) this.unCollectTotalList = departmentRows(body.unCollectTotal);
     return true;
   }
@@ -109,6 +107,11 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
 
   newUploadWaste(): void {
     void this.ctx.nav.open('../wasteinfo/newWaste');
+  }
+
+  /** The scan key on the home: a label starts the scan-code confirmation, as "扫码收集" would. */
+  scanKey(text: string): Promise<void> | void {
+    return this.getQRCode(text);
   }
 
   /** A bag label scanned for "扫码收集": the server must know it as an upload waiting for collection. */

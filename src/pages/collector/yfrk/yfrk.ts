@@ -148,6 +148,9 @@ export default class Yfrk extends Page implements CodeReceiver, ScanKeyReceiver 
     void this.ctx.nav.open('../scan');
   }
 
+  /** The scan key here reads the storekeeper's code, also with the actual weight focused. */
+  readonly asksIdentityCode = true;
+
   /** A hand-held's scan key on this page: the storekeeper's code, after the checks of "确认收集". */
   scanKey(scanned: string): void {
     void this.hold.take(() => {

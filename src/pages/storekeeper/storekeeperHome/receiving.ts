@@ -4,9 +4,9 @@ import { CHECKING_CODE, NO_DATA, SCAN_WAITS, TAP_WAITS } from '../../../common/m
 import { judge, type Judgement, type ServerRequest } from '../../../common/server';
 import { showUpload, uploadRecord, type UploadRecord } from '../../../common/records';
 import type { Id } from '../../../common/reply';
-import { DOUBLE_TAP_MS } from '../../../shell/doubleTap';
+import { REPEAT_AFTER_SUCCESS_MS } from '../../../shell/doubleTap';
 import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
-import { Page } from '../../../shell/page';
+import { Page, type Query } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
 
 export const SCAN_FIRST = '请先扫描医疗废物追溯码。';
@@ -31,7 +31,7 @@ export abstract class ReceivingForm extends Page {
   /** A label scanned while one is looked up or a receipt is on its way waits for it. */
   protected readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
 
-  override onLoad(): void {
+  override onLoad(_query?: Query): void {
     this.userId = this.ctx.session.readText('userId');
   }
 
@@ -95,7 +95,7 @@ export abstract class ReceivingForm extends Page {
   protected received(): void {
     this.signal('accepted');
     this.justReceived = true;
-    this.ctx.platform.clock.setTimeout(() => (this.justReceived = false), DOUBLE_TAP_MS);
+    this.ctx.platform.clock.setTimeout(() => (this.justReceived = false), REPEAT_AFTER_SUCCESS_MS);
     if (this.ctx.nav.isAlive()) this.ctx.nav.callBelow('getItem');
     else this.ctx.nav.callTop(STOREKEEPER_HOME, 'getItem');
   }

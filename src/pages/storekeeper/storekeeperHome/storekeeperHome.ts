@@ -6,9 +6,12 @@ import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../.
 import { followKept, KEPT_WORK_PAGE, showKept, signOut } from '../../../shell/keptWork';
 import { figuresAskedAgain } from '../../../shell/offline';
 import { Page } from '../../../shell/page';
-import type { FiguresReceiver } from '../../../shell/receivers';
+import { extractTraceCode } from '../../../common/traceCode';
+import { refuseLabel } from '../../../shell/refuseLabel';
+import type { FiguresReceiver, ScanKeyReceiver } from '../../../shell/receivers';
+import { target } from '../../../shell/target';
 
-export default class StorekeeperHome extends Page implements FiguresReceiver {
+export default class StorekeeperHome extends Page implements FiguresReceiver, ScanKeyReceiver {
   userId = '';
   realName = '';
   organizationName = '';
@@ -69,6 +72,12 @@ export default class StorekeeperHome extends Page implements FiguresReceiver {
 
   smsj(): void {
     void this.ctx.nav.open('sweepCodeCollect');
+  }
+
+  /** The scan key on the home: scan receiving opens with that label, as "扫码入库" and a scan there would. */
+  scanKey(scanned: string): Promise<void> | void {
+    if (extractTraceCode(scanned) === '') return refuseLabel(this.ctx);
+    return this.ctx.nav.open(target('sweepCodeCollect', { scanned }));
   }
 
   instorage(): void {

@@ -7,6 +7,7 @@ import { refuseLabel } from '../../../shell/refuseLabel';
 import type { ScanKeyReceiver, TelReceiver } from '../../../shell/receivers';
 import { ReceivingForm, SCAN_FIRST, WEIGHT_EMPTY, WEIGHT_WRONG } from './receiving';
 import { offlineNow } from '../../../shell/offline';
+import type { Query } from '../../../shell/page';
 
 export const RECEIVED = '入库成功';
 
@@ -14,6 +15,12 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
   wasteRemark = '';
   /** A receipt request is running. */
   flag = false;
+
+  /** Opened by a scan on the home: that label is the first bag. */
+  override onLoad(query: Query): void {
+    super.onLoad(query);
+    if (query.scanned) void this.tel(query.scanned);
+  }
 
   sm(): void {
     void this.ctx.nav.open('scan');
