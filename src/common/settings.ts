@@ -95,7 +95,13 @@ export interface BuildSettings {
 
 export function buildDefaults(build: BuildSettings): SettingValues {
   const given = build.scanBroadcasts;
-  const broadcasts = typeof given === 'string' ? (given.trim() ? broadcastsFromText(given) : undefined) : listOf(given);
+  // A list the build read and checked already stands as it is.
+  const broadcasts =
+    typeof given === 'string'
+      ? given.trim()
+        ? broadcastsFromText(given)
+        : undefined
+      : given.map((b): ScanBroadcast => ({ ...b, extras: [...b.extras], charset: CHARSETS.find((c) => c === b.charset) ?? 'UTF-8' }));
   return {
     baseUrl: build.baseUrl,
     settingsCode: codeFits(build.settingsCode) ? build.settingsCode : '',
