@@ -121,6 +121,9 @@ test('the platform address set on 设备设置 takes effect at once: the collect
   await expect(address).toHaveValue(nowhere);
   await expect(onTop(page).getByText('安装包默认').first()).toBeVisible();
   await usable(page, 'settings');
+  // The vendors' presets by name; the unconfirmed ones say the device's own setting must match.
+  await expect(onTop(page).getByRole('button', { name: /^Honeywell/ })).toContainText('需在设备的扫码设置中设为同样的广播');
+  await expect(onTop(page).getByRole('button', { name: /^Newland/ })).not.toContainText('需在设备');
 
   // A bad address is refused with its line, and nothing is saved.
   await address.fill('192.168.1.20:8080');

@@ -57,7 +57,8 @@ export default class DeviceInfo extends Page {
       { label: '平台地址', value: `${base.value || '未设置'}（${SOURCE_TEXTS[base.source]}）` },
       { label: '网络', value: online === undefined ? '设备未报告' : online ? '已连接' : '未连接' },
       { label: '本机暂存', value: keptLine(this.kept) },
-      { label: '扫码广播', value: `${formatBroadcasts(settings.value('scanBroadcasts'))}（${SOURCE_TEXTS[settings.get('scanBroadcasts').source]}）` },
+      // One receiver a line.
+      { label: '扫码广播', value: `${settings.value('scanBroadcasts').map((b) => formatBroadcasts([b])).join('\n')}\n（${SOURCE_TEXTS[settings.get('scanBroadcasts').source]}）` },
       { label: '扫码广播接收', value: platform.terminal ? '本机有扫码广播插件' : '无（浏览器中只收扫码键）' },
       { label: '扫码键前缀/后缀', value: `${prefix || '无'} / ${suffix || '无'}` },
       { label: '最近一次扫码', value: journal.lastScan ? `${journal.lastScan.at} ${journal.lastScan.text}` : '无' },
