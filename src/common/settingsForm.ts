@@ -72,30 +72,6 @@ export function broadcastsOf(rows: readonly BroadcastDraft[]): ScanBroadcast[] |
   return out;
 }
 
-export type TextFault = { row: number; fault: 'pair' } | { row: number; fault: 'option'; option: string };
-
-/**
- * The text form the build and the organisation use: "action=extra1|extra2;charset=GBK;length=len",
- * entries separated by ","; charset UTF-8 when not named.
- */
-export function splitBroadcasts(text: string): BroadcastDraft[] | TextFault {
-  const drafts: BroadcastDraft[] = [];
-  for (const [i, entry] of text.split(',').map((e) => e.trim()).filter(Boolean).entries()) {
-    const [pair = '', ...options] = entry.split(';').map((p) => p.trim());
-    const eq = pair.indexOf('=');
-    if (eq <= 0) return { row: i + 1, fault: 'pair' };
-    const draft: BroadcastDraft = { action: pair.slice(0, eq), extras: pair.slice(eq + 1), charset: 'UTF-8' };
-    for (const option of options.filter(Boolean)) {
-      const m = /^(charset|length)=(.*)$/i.exec(option);
-      if (!m) return { row: i + 1, fault: 'option', option };
-      if (m[1]?.toLowerCase() === 'charset') draft.charset = m[2] ?? '';
-      else draft.lengthExtra = m[2] ?? '';
-    }
-    drafts.push(draft);
-  }
-  return drafts;
-}
-
 /** A list as stored or compiled in, as drafts for the same test. */
 export function draftsOf(list: readonly unknown[]): BroadcastDraft[] {
   return list.map((b) => {
