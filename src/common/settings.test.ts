@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { managedConfiguration, type ManagedConfigPlugin } from '../platform/managedConfig';
 import { memoryStorage } from '../platform/storage';
 import { createHarness } from '../testing/harness';
+import type Home from '../pages/home/home';
 import { broadcastPresets, buildDefaults, Settings } from './settings';
 
 const BUILD = {
@@ -90,6 +91,17 @@ describe('the platform address in requests', () => {
       'http://127.0.0.1:8080/collector/appVersion.action',
       'http://10.1.2.3:9000/collector/appVersion.action',
     ]);
+  });
+});
+
+describe('the landing page', () => {
+  it('shows the address set now in its footer, and the update package there', async () => {
+    const h = createHarness();
+    h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
+    await h.start();
+    const home = h.topPage<Home>();
+    h.shell.settings.saveDevice({ baseUrl: 'http://10.1.2.3:9000' });
+    expect([home.footer, home.url]).toEqual(['10.1.2.3:9000®(1.0.5)', 'http://10.1.2.3:9000/app/mcollector.apk']);
   });
 });
 
