@@ -15,6 +15,8 @@ export const NOT_KNOWN = '—';
 /** The last request for a home's figures failed: what shows may be old. */
 export const FIGURES_STALE = '数据未更新';
 export const RETRY = '重试';
+/** "重试" was tapped and the figures are on their way. */
+export const REFRESHING = '正在刷新…';
 /** Signing out while work kept on the device waits, and where it is. */
 export const signOutRefused = (waiting: number): string => `还有 ${waiting} 项暂存在本机、待上传，上传后才能退出登录。请到“待上传医废”处理`;
 /** The device could not read its kept work: it may hold some, so nobody signs out yet. */
