@@ -3,6 +3,7 @@ import * as api from '../../common/endpoints';
 import { record } from '../../common/reply';
 import { judge, NO_STATUS_TEST, STANDARD } from '../../common/server';
 import { isRole, ROLE } from '../../common/session';
+import { ownersWorkLine } from '../../common/outbox';
 import { Page, type PageClass, type PageContext } from '../../shell/page';
 
 export interface LoginRules {
@@ -48,12 +49,21 @@ export class SignInPage extends Page {
   password = '';
   /** Sign-ins on their way: the button looks busy and says so, but a second tap may send again. */
   signingIn = 0;
+  /** Whose work waits on this device ("本机有张伟的待上传医废 3 项"): it goes on under them whoever signs in. */
+  keptWork: string[] = [];
 
   constructor(
     ctx: PageContext,
     readonly rules: LoginRules,
   ) {
     super(ctx);
+  }
+
+  override onShow(): void {
+    void this.ctx.kept.owners().then(
+      (owners) => (this.keptWork = owners.map(ownersWorkLine)),
+      () => (this.keptWork = []),
+    );
   }
 
   /** What the button (and Enter in the password field) calls: the page's named operation. */

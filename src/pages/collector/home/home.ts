@@ -27,6 +27,7 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   stale = false;
   /** Bags kept on the device that will be sent; apart from them, what needs the collector. */
   waitingBags = 0;
+  waitingBatches = 0;
   attentionItems = 0;
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
   /** Asks for the figures; made at the first ask, on the page as the view sees it. */

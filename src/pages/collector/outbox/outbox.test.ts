@@ -17,7 +17,7 @@ async function withKept(...codes: string[]) {
   h.server.answer('getAllWasteForCollector', 'hang');
   await h.open('pages/collector/home/home');
   const home = h.topPage<CollectorHome>();
-  for (const code of codes) await home.ctx.kept.outbox.keepBag(bag(code));
+  for (const code of codes) await home.ctx.kept.keepBag(bag(code));
   await h.settle();
   return { h, home };
 }
