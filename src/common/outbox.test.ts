@@ -69,7 +69,7 @@ describe('a reply, sorted by one table', () => {
     ['the list read with no reply', { checkTraceCode: taken, getAllMedicalWasteForDepartment: 'failure' }, ['paused', '网络异常，未收到回复']],
     ['the confirmed list read with no reply', { checkTraceCode: taken, getAllMedicalWasteForDepartment: listed(), getCollectOverWastes_app: 'failure' }, ['paused', '网络异常，未收到回复']],
     ['the registration with no reply', { checkTraceCode: free(1), registerMedicalWaste: 'failure' }, ['maybeSent', '网络异常，未收到回复']],
-  ])('%s: a bag goes to %j', async (_name, answers, expected) => {
+  ])('%s', async (_name, answers, expected) => {
     const { http, outbox } = setup();
     await outbox.keepBag(bag('QVT1'));
     for (const [endpoint, answer] of Object.entries(answers)) http.answer(endpoint, answer);

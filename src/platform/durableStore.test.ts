@@ -38,6 +38,15 @@ describe('the kept work in IndexedDB', () => {
     expect(heard).toBe(2);
   });
 
+  it('two pages keeping at once take their order numbers in the store, never the same one', async () => {
+    const here = indexedDbStore('two-keep');
+    const there = indexedDbStore('two-keep');
+    await here.put('kept-old', { seq: 41 }); // kept before the store counted
+    const seqs = await Promise.all([1, 2, 3, 4].map((n) => (n % 2 ? here : there).insert((seq) => ({ key: `kept-${seq}`, value: { seq } }))));
+    expect([...seqs].sort()).toEqual([42, 43, 44, 45]);
+    expect((await here.all()).map((r) => r.key).sort()).toEqual(['kept-42', 'kept-43', 'kept-44', 'kept-45', 'kept-old']);
+  });
+
   it('a damaged record is skipped and counted, never a crash', async () => {
     const store = indexedDbStore('damaged');
     const outbox = new Outbox(store, new ServerClient('http://h', { send: () => Promise.resolve(null) }, globalThis, 1000), PORTS);

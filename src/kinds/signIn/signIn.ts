@@ -59,6 +59,13 @@ export class SignInPage extends Page {
     super(ctx);
   }
 
+  override onLoad(): void {
+    const off = this.ctx.kept.onChange(() => {
+      if (!this.ctx.nav.isAlive()) return off();
+      this.onShow();
+    });
+  }
+
   override onShow(): void {
     void this.ctx.kept.owners().then(
       (owners) => (this.keptWork = owners.map(ownersWorkLine)),
