@@ -21,6 +21,7 @@ export interface ServicePorts {
 
 export class KeptWorkService {
   private timer: unknown;
+  private sends = 0;
   private readonly listeners = new Set<() => void>();
   /** When the last replay got everything it tried onto the platform (ms), and when the next try is due. */
   lastSuccess: number | undefined;
@@ -34,8 +35,9 @@ export class KeptWorkService {
   ) {
     ports.runtime.onOnline?.(() => void this.send({ now: true }));
     outbox.onChange(() => {
-      // Work another page kept is this page's to send too, should that page be closed.
-      if (this.timer === undefined) void this.schedule();
+      // Work another page kept is this page's to send too, should that page be closed (a send
+      // under way sets the next try itself when it ends).
+      if (this.timer === undefined && this.sends === 0) void this.schedule();
       this.tell();
     });
   }
@@ -81,12 +83,15 @@ export class KeptWorkService {
       return undefined;
     }
     let report: FlushReport;
+    this.sends += 1;
     try {
       report = await this.outbox.flush({ now });
     } catch (error) {
       // The kept work could not even be read to send: said, never thrown at the page.
       this.ports.log?.(`the replay failed: ${String(error)}`);
       report = { done: 0, attention: 0, stopped: true, storeFault: storeFaultText(error) };
+    } finally {
+      this.sends -= 1;
     }
     if (!report.elsewhere) this.fault = report.storeFault;
     if (report.done > 0 && !report.stopped) this.lastSuccess = this.ports.now();
