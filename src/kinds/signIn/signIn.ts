@@ -94,7 +94,7 @@ export class SignInPage extends Page {
     const accepted = roles.some((r) => isRole(record(r)?.id, rules.role));
     if (!accepted) return ctx.ui.toast(rules.noSuchRole);
     ctx.session.login(user);
-    // Work this user kept on the device goes out now, and the beat starts again for them.
+    // The kept work goes out now, each item under its owner, and the beat starts again.
     void ctx.kept.send({ now: true });
     await ctx.nav.replaceAll(rules.home);
   }
