@@ -180,6 +180,24 @@ describe('the names it answers to', () => {
   });
 });
 
+describe('the test switch deleting a department', () => {
+  it('deletes one no bag names, for callers on this machine only; the platform then refuses its list', async () => {
+    server = await testServer();
+    const del = (departmentId: unknown, remoteAddress = '127.0.0.1') =>
+      server!.app.inject({ method: 'POST', url: '/__test/deleteDepartment', remoteAddress, payload: { departmentId } as Record<string, unknown> });
+    const withBags = (server.db.prepare('SELECT department_id AS id FROM bag LIMIT 1').get() as { id: number }).id;
+    const empty = (server.db.prepare('SELECT id FROM department d WHERE NOT EXISTS (SELECT 1 FROM bag WHERE department_id = d.id) LIMIT 1').get() as { id: number }).id;
+    expect((await del(empty, '192.0.2.7')).statusCode).toBe(403);
+    expect([(await del('x')).statusCode, (await del(withBags)).statusCode]).toEqual([400, 409]);
+    expect([(await del(empty)).json(), (await del(empty)).statusCode]).toEqual([{ operate_result: 'SUCCESS' }, 409]);
+    const list = await server.app.inject({
+      method: 'POST',
+      url: `/collector/getAllMedicalWasteForDepartment.action?userId=1&&medicalWasteDto.collectorId=1&&medicalWasteDto.departmentId=${empty}&&medicalWasteDto.organizationId=1`,
+    });
+    expect(list.json()).toMatchObject({ operate_result: 'FAIL', errorMessage: '科室不存在' });
+  });
+});
+
 describe('refusals of its own', () => {
   it('the department side and the reseed say the database is busy, never a 500', async () => {
     server = await testServer({ admin: true });

@@ -4,7 +4,7 @@
 import type { AppConfig } from '../common/config';
 import { IdentityCodec } from '../common/identity';
 import { BroadcastScans, receiversOf } from '../common/broadcastScans';
-import { Outbox, OutboxSender } from '../common/outbox';
+import { KeptWorkService, Outbox } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { SessionStore } from '../common/session';
 import { logFor, type LogSink, type Ui } from '../common/ui';
@@ -46,17 +46,17 @@ export function createShell(options: ShellOptions): Shell {
   const log = logFor(logSink, 'App');
   const identity = new IdentityCodec(config.identityKey);
   // Pauses between tries are kept with the work, so they are measured by the wall clock.
-  const now = (): number => Date.now();
+  const now = (): number => platform.clock.wall();
   const outbox = new Outbox(platform.kept, server, {
     log: (line) => logSink('kept', line),
     now,
-    localTime: () => localTime(new Date()),
+    localTime: (ms) => localTime(new Date(ms)),
   });
-  const kept = new OutboxSender(outbox, {
+  const kept = new KeptWorkService(outbox, {
     clock: platform.clock,
     runtime: platform.runtime,
-    owner: () => session.owner(),
     now,
+    log: (line) => logSink('kept', line),
     report: (r) => {
       if (r.done > 0) ui.toast(`已上传 ${r.done} 项`);
       if (r.attention > 0) ui.toast(`${r.attention} 项需处理`);
@@ -94,7 +94,7 @@ export function createShell(options: ShellOptions): Shell {
       target.take(code);
     };
     const sources = config.scanBroadcasts;
-    const scans = new BroadcastScans(sources, toTop, () => platform.clock.now?.() ?? Date.now());
+    const scans = new BroadcastScans(sources, toTop, () => platform.clock.now());
     void platform.terminal
       .start(receiversOf(sources), (scan) => scans.deliver(scan))
       .catch((error: unknown) => log(`the broadcast scanner did not start: ${String(error)}`));

@@ -23,7 +23,9 @@ export const signOutRefused = (waiting: number): string => `还有 ${waiting} �
 export const KEPT_UNREADABLE = '无法读取本机暂存的医废，暂不能退出登录，请稍后重试';
 export const GO_TO_KEPT = '去处理';
 /** A home while anything waits: what will be sent, and apart from it what needs the collector. */
-export const waitingLine = (bags: number): string => `待上传 ${bags} 袋`;
+/** What a home says will be sent: bags, and apart the kept confirmations ("待上传 3 袋 · 待确认 1 批"). */
+export const waitingLine = (bags: number, batches = 0): string =>
+  [bags > 0 ? `待上传 ${bags} 袋` : '', batches > 0 ? `待确认 ${batches} 批` : ''].filter((t) => t !== '').join(' · ');
 export const attentionLine = (items: number): string => `需处理 ${items} 项`;
 /** A scan (the scan key, a broadcast) on a page that takes none. */
 export const NO_SCAN_HERE = '此页面不能扫码';

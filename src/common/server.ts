@@ -74,7 +74,7 @@ export class ServerClient {
   constructor(
     private readonly baseUrl: string,
     private readonly http: HttpTransport,
-    private readonly clock: Clock,
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly timeoutMs: number,
   ) {}
 

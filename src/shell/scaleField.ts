@@ -6,7 +6,7 @@ import type { PageContext } from './page';
 /** Reads the scale once and hands its weight to `into`; says why when there is none. */
 export async function fillFromScale(ctx: Pick<PageContext, 'platform' | 'ui'>, into: (weight: string) => void): Promise<void> {
   const { bluetooth, clock } = ctx.platform;
-  const outcome = await readScale(bluetooth, clock, () => clock.now?.() ?? Date.now());
+  const outcome = await readScale(bluetooth, clock, () => clock.now());
   if (outcome.kind === 'weight') return into(outcome.text);
   if (outcome.kind === 'invalid') {
     ctx.ui.signal?.('refused');

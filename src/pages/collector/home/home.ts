@@ -27,6 +27,7 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   stale = false;
   /** Bags kept on the device that will be sent; apart from them, what needs the collector. */
   waitingBags = 0;
+  waitingBatches = 0;
   attentionItems = 0;
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
   /** "重试" was tapped and its figures have not come back yet. */

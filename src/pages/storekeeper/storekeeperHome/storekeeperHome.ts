@@ -23,6 +23,7 @@ export default class StorekeeperHome extends Page implements FiguresReceiver, Sc
   stale = false;
   /** Work a two-role user kept on the device as a collector: reached from here too. */
   waitingBags = 0;
+  waitingBatches = 0;
   attentionItems = 0;
   /** "重试" was tapped and its figures have not come back yet. */
   retrying = false;
