@@ -126,10 +126,12 @@ export async function listen(app: FastifyInstance, settings: Settings): Promise<
     const code = (error as { code?: string }).code;
     await app.close();
     const port = String(settings.port);
-    if (code === 'EADDRINUSE') throw new SettingError(settingLine('QORVANE_PORT', port, `a port not in use (is Qorvane already running?), e.g. QORVANE_PORT=${settings.port + 1}`));
-    if (code === 'EACCES') throw new SettingError(settingLine('QORVANE_PORT', port, 'a port this user may listen on (1024 or above)'));
+    if (code === 'EADDRINUSE') {
+      throw new SettingError(settingLine('QORVANE_PORT', port, `a port not in use (is Qorvane already running?), e.g. QORVANE_PORT=${settings.port + 1}`), code);
+    }
+    if (code === 'EACCES') throw new SettingError(settingLine('QORVANE_PORT', port, 'a port this user may listen on (1024 or above)'), code);
     if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAFNOSUPPORT' || code === 'EINVAL') {
-      throw new SettingError(settingLine('QORVANE_LISTEN', settings.listen, 'an address of this machine (127.0.0.1, or 0.0.0.0 for all)'));
+      throw new SettingError(settingLine('QORVANE_LISTEN', settings.listen, 'an address of this machine (127.0.0.1, or 0.0.0.0 for all)'), code);
     }
     throw error;
   }

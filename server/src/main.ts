@@ -7,7 +7,11 @@ const { app } = await orExit(() => buildServer(settings));
 const address = await orExit(() => listen(app, settings));
 console.log(`stand-in server listening on ${address}`);
 
-const stop = (): void => void app.close().then(() => process.exit(0));
+// Requests under way get a moment to finish (a slowed sign-in waits up to 8 s), then the process ends.
+const stop = (): void => {
+  setTimeout(() => process.exit(0), 1500).unref();
+  void app.close().then(() => process.exit(0));
+};
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
 // Started by a tool over a channel (a benchmark, the journeys): it ends with that tool, however the tool ended.
 if (process.send) process.once('disconnect', stop);

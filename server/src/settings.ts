@@ -51,11 +51,19 @@ export const MODES = ['demo', 'production'] as const;
 export const ANDROID_WRAP_ORIGIN = 'http://localhost';
 
 /** A setting the start cannot go on with: said in one line, without a stack. */
-export class SettingError extends Error {}
+export class SettingError extends Error {
+  constructor(
+    message: string,
+    /** The system's code when the machine refused it (EADDRINUSE …). */
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
 
-/** One line: the setting, what it holds, what it wants. */
-export function settingLine(name: string, value: string, wants: string): string {
-  return `${name} is ${value === '' ? 'empty' : `"${value}"`}: use ${wants}`;
+/** One line: the setting, what it holds (a secret's value is never shown), what it wants. */
+export function settingLine(name: string, value: string, wants: string, secret = false): string {
+  return `${name} is ${value === '' ? 'empty' : secret ? 'set to something else' : `"${value}"`}: use ${wants}`;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -89,11 +97,11 @@ function listSetting(env: Env, name: string, fallback: string[], wants: string, 
 }
 
 /** A setting that may be left out or empty (then none), and is otherwise what `read` takes. */
-function optionalSetting(env: Env, name: string, wants: string, read: (value: string) => string | undefined): string | undefined {
+function optionalSetting(env: Env, name: string, wants: string, read: (value: string) => string | undefined, secret = false): string | undefined {
   const value = env[name];
   if (value === undefined || value === '') return undefined;
   const read_ = read(value);
-  if (read_ === undefined) throw new SettingError(settingLine(name, value, wants));
+  if (read_ === undefined) throw new SettingError(settingLine(name, value, wants, secret));
   return read_;
 }
 
@@ -146,7 +154,7 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     testFaults: setting(env, 'QORVANE_TEST_FAULTS', false, ON_OFF, onOff),
     admin: setting(env, 'QORVANE_ADMIN', false, ON_OFF, onOff),
-    identityKey: optionalSetting(env, 'QORVANE_IDENTITY_KEY', '32 bytes written in base64 (44 characters)', identityKeyValue) ?? '',
+    identityKey: optionalSetting(env, 'QORVANE_IDENTITY_KEY', '32 bytes written in base64 (44 characters, e.g. from openssl rand -base64 32)', identityKeyValue, true) ?? '',
     mode: setting(env, 'QORVANE_MODE', 'demo' as Settings['mode'], `one of ${MODES.join(', ')}`, (v) => MODES.find((m) => m === v)),
     scryptCost: setting(env, 'QORVANE_SCRYPT_COST', 16384, 'a power of two from 2 to 32768', (v) => {
       const n = whole(2, 32768)(v);
