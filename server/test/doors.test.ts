@@ -155,6 +155,34 @@ describe('connection floods', () => {
     }
   }, 60_000);
 
+  it('a ward behind one address: 50 hand-helds with 5 calls each fit, and at the cap the address’s own oldest idle connections make room', async () => {
+    server = await testServer();
+    const port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const ward = '127.0.3.3';
+    const call = (socket: Socket): Promise<string> =>
+      new Promise((resolve) => {
+        socket.once('data', (d: Buffer) => resolve(d.toString().slice(9, 12)));
+        socket.once('close', () => resolve('closed'));
+        socket.write('POST /collector/appVersion.action HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+      });
+    const held: Socket[] = [];
+    try {
+      const fleet = await Promise.all(Array.from({ length: 250 }, () => open(port, ward)));
+      held.push(...fleet);
+      expect(new Set(await Promise.all(fleet.map(call)))).toEqual(new Set(['200']));
+      // All 250 now idle keep-alives: 40 more devices come; each is answered, the oldest idle ones give way.
+      const newcomers = await Promise.all(Array.from({ length: 40 }, () => open(port, ward)));
+      held.push(...newcomers);
+      expect(new Set(await Promise.all(newcomers.map(call)))).toEqual(new Set(['200']));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(server.connections.open).toBe(256);
+      expect(fleet.filter((s) => s.destroyed)).toHaveLength(34);
+      expect(newcomers.filter((s) => s.destroyed)).toHaveLength(0);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  }, 60_000);
+
   it('closes a caller that holds its headers back, and keeps idle keep-alives short', async () => {
     server = await testServer({ requestTimeoutMs: 400 });
     const port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
