@@ -129,7 +129,7 @@ function identityKeyValue(value: string): string | undefined {
   return Buffer.from(value, 'base64').length === 32 ? value : undefined;
 }
 
-const ORIGIN = /^https?:\/\/[^/\s]+$/i;
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i;
 
 export function seedDefaults(): { demoPassword: string } {
   return JSON.parse(readFileSync(SEED_FILE, 'utf8')) as { demoPassword: string };

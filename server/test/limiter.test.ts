@@ -1,5 +1,6 @@
 // The sign-in limiter on a fake clock: tries that arrive together, a ward behind one address,
 // floods of right passwords, and the hash queue's turns.
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HashQueue, SIGN_IN_LIMITS, SignInGuard } from '../src/signInGuard';
 import { DEMO_PASSWORD, testServer, type TestServer } from './helpers';
@@ -163,6 +164,38 @@ describe('sign-in through the endpoint', () => {
     expect(messages.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(125);
     expect(server.signIn.hashesRun).toBe(5);
   });
+
+  it('a flood of right sign-ins from one address starves no colleague elsewhere', async () => {
+    server = await testServer();
+    const accounts = ['sjy01', 'sjy02', 'cgy01', 'ks01', 'ks02', 'zg01'];
+    const flood = Array.from({ length: 300 }, (_, i) => signIn(server!, accounts[i % 6]!, DEMO_PASSWORD, '10.7.0.1'));
+    const colleagues = Array.from({ length: 42 }, (_, i) => signIn(server!, accounts[i % 6]!, DEMO_PASSWORD, `10.8.0.${i + 1}`));
+    const answers = (await Promise.all(colleagues)).map((r) => (r.loginUser ? 'in' : String(r.errorMessage)));
+    expect(answers).toEqual(Array(42).fill('in'));
+    await Promise.all(flood);
+  });
+
+  it('the same burst pipelined on one connection is judged the same way', async () => {
+    server = await testServer();
+    const port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const request = (password: string): string => `POST /collector/registerLogin.action?name=sjy01&&password=${password} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n`;
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let received = '';
+      socket.on('error', reject);
+      socket.on('data', (d: Buffer) => {
+        received += d.toString();
+        if ((received.match(/HTTP\/1\.1 /g) ?? []).length === 130) {
+          socket.destroy();
+          resolve(received);
+        }
+      });
+      socket.write([...Array.from({ length: 129 }, () => request('nope')), request(DEMO_PASSWORD)].join(''));
+    });
+    expect((text.match(/账号或密码错误/g) ?? []).length).toBe(5);
+    expect((text.match(/登录失败次数过多/g) ?? []).length).toBe(125);
+    expect(text).not.toContain('"loginUser"');
+  }, 30_000);
 
   it('an unknown name costs one hash like a known one; a right sign-in repeated from the same address moments later costs none', async () => {
     let now = 2_000_000;
