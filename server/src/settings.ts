@@ -149,7 +149,7 @@ export function readSettings(env: Env = process.env): Settings {
     apkFile: optionalSetting(env, 'QORVANE_APK_FILE', 'the path of the package file', (v) => v),
     clientDir: text('QORVANE_CLIENT_DIR', join(ROOT, 'dist'), 'the folder of the built client'),
     demoPassword: setting(env, 'QORVANE_DEMO_PASSWORD', undefined as string | undefined, 'a password', (v) => v) ?? seedDefaults().demoPassword,
-    allowedOrigins: listSetting(env, 'QORVANE_ALLOWED_ORIGINS', [ANDROID_WRAP_ORIGIN], 'web origins such as https://localhost, or *', (o) => o === '*' || ORIGIN.test(o.replace(/\/+$/, ''))).map((s) =>
+    allowedOrigins: listSetting(env, 'QORVANE_ALLOWED_ORIGINS', [ANDROID_WRAP_ORIGIN], 'web origins such as http://localhost, or *', (o) => o === '*' || ORIGIN.test(o.replace(/\/+$/, ''))).map((s) =>
       s.replace(/\/+$/, ''),
     ),
     testFaults: setting(env, 'QORVANE_TEST_FAULTS', false, ON_OFF, onOff),

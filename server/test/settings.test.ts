@@ -27,7 +27,7 @@ describe('settings it cannot use', () => {
     [{ QORVANE_MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'QORVANE_MAX_CONNECTIONS_PER_ADDRESS is "0": use a whole number of connections from 1 to 999999999'],
     [{ QORVANE_TRUSTED_PROXIES: '10.0.0.1, nginx' }, 'QORVANE_TRUSTED_PROXIES holds "nginx": use addresses or networks such as 127.0.0.1 or 10.0.0.0/8'],
     [{ QORVANE_TRUSTED_PROXIES: '10.0.0.0/33' }, 'QORVANE_TRUSTED_PROXIES holds "10.0.0.0/33": use addresses or networks such as 127.0.0.1 or 10.0.0.0/8'],
-    [{ QORVANE_ALLOWED_ORIGINS: 'localhost:8080' }, 'QORVANE_ALLOWED_ORIGINS holds "localhost:8080": use web origins such as https://localhost, or *'],
+    [{ QORVANE_ALLOWED_ORIGINS: 'localhost:8080' }, 'QORVANE_ALLOWED_ORIGINS holds "localhost:8080": use web origins such as http://localhost, or *'],
     [{ QORVANE_DEMO_PASSWORD: '' }, 'QORVANE_DEMO_PASSWORD is empty: use a password'],
   ])('%o', (env, line) => {
     expect(() => readSettings(env)).toThrow(line);
