@@ -1,6 +1,7 @@
 // Smaller rules of the stand-in on a ward's network: a proxy it is told to trust, the machine's
 // addresses read again, the department side's counts, the headers' time-out, and the refusal a
 // page of another origin can read.
+import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ownHostNames } from '../src/addresses';
 import { testServer, type TestServer } from './helpers';
@@ -58,6 +59,39 @@ describe('behind a TLS proxy', () => {
       server!.app.inject({ method: 'POST', url: '/__admin/upload', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:8080', ...headers }, payload: { uploader: 'ks01', kind: 1, weight: 2 } });
     expect((await upload({ 'x-forwarded-for': '192.0.2.7' })).json()).toEqual({ operate_result: 'FAIL', errorMessage: '只允许本机调用' });
     expect((await upload({})).json()).toMatchObject({ operate_result: 'SUCCESS' });
+  });
+});
+
+describe('a trusted proxy’s connections', () => {
+  it.each<[string, string[], boolean]>([
+    ['a proxy named in the settings is held by the cap in all only', ['127.0.0.1'], true],
+    ['any other address is held by its own cap', [], false],
+  ])('%s', async (_name, trustedProxies, thirdAnswered) => {
+    server = await testServer({ trustedProxies, maxConnectionsPerAddress: 2 });
+    // Two requests under way (never answered): the address's connections are all busy.
+    server.faults.set({ endpoint: 'getWasteKind', hang: true });
+    const port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const sockets: Socket[] = [];
+    const open = (): Promise<Socket> =>
+      new Promise((resolve) => {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.once('connect', () => resolve(socket));
+        sockets.push(socket);
+      });
+    try {
+      for (let i = 0; i < 2; i++) (await open()).write('POST /collector/getWasteKind.action HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+      await new Promise((r) => setTimeout(r, 100));
+      const third = await open();
+      const answer = await new Promise<string>((resolve) => {
+        third.once('data', (d: Buffer) => resolve(d.toString().slice(9, 12)));
+        third.once('close', () => resolve('closed'));
+        third.write('POST /collector/appVersion.action HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+      });
+      expect(answer).toBe(thirdAnswered ? '200' : 'closed');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 });
 
