@@ -165,6 +165,10 @@ export function judge(ui: Ui, outcome: Outcome, how: Judgement = STANDARD): Enve
   }
   const { statusCode, body } = outcome.reply;
   if (statusCode !== 200) {
+    // A 403 with the platform's refusal in it (a page opened at a name the app was not built for) says why itself.
+    if (how.status === 'test' && statusCode === 403 && typeof body.operate_result === 'string' && !succeeded(body) && typeof body.errorMessage === 'string' && body.errorMessage !== '') {
+      return refused(body.errorMessage);
+    }
     if (how.status === 'test') return offline();
     if (how.status === 'silent') return undefined;
     if (how.status === 'refusal') return refused(how.refusal ?? refusalText(body));
