@@ -37,7 +37,8 @@ const fleet = db.transaction(() =>
 )();
 db.close();
 
-const { child, baseUrl: base } = await startStandIn(await freePort(), { QORVANE_DB: dbPath, QORVANE_CLIENT_DIR: join(dir, 'none') });
+// The stand-in removes the folder when it ends, also should this process die first.
+const { child, baseUrl: base } = await startStandIn(await freePort(), { QORVANE_DB: dbPath, QORVANE_CLIENT_DIR: join(dir, 'none') }, true, dir);
 
 const latencies: number[] = [];
 const failures: string[] = [];
@@ -91,10 +92,14 @@ async function device(d: { id: number; codes: string[] }, n: number): Promise<vo
 }
 
 const started = performance.now();
-await Promise.all(fleet.map(device));
+try {
+  await Promise.all(fleet.map(device));
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+  rmSync(dir, { recursive: true, force: true });
+}
 const elapsed = (performance.now() - started) / 1000;
-child.kill('SIGTERM');
-rmSync(dir, { recursive: true, force: true });
 
 const sorted = [...latencies].sort((a, b) => a - b);
 const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;

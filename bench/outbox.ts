@@ -37,14 +37,14 @@ const codes = issueTraceCodes(db, inst, BAGS + TAPS, 'OUT');
 await app.listen({ port, host: '127.0.0.1' });
 
 // 1. The replay over real HTTP.
-const outbox = new Outbox(memoryStore(), new ServerClient(`http://127.0.0.1:${port}`, webHttp(), globalThis, 60000));
+const outbox = new Outbox(memoryStore(), new ServerClient(`http://127.0.0.1:${port}`, webHttp(), globalThis, 60000), { now: () => Date.now(), localTime: () => '' });
 const owner = { userId: '1', organizationId: String(inst) };
 for (const code of codes.slice(0, BAGS)) {
   await outbox.keepBag({ owner, departmentId: '4', departmentName: '儿科', scanned: `traceCode=${code}`, traceCode: code, wasteKindId: '1', wasteKindName: '感染性废物', weight: '1.25', remark: '', time: '2026-12-24T08:00:00', unsure: false });
 }
 await outbox.keepConfirm({ owner, departmentId: '4', departmentName: '儿科', confirmId: '5', traceCodes: codes.slice(0, BAGS), time: '2026-12-24T08:00:00' });
 const started = performance.now();
-const report = await outbox.flush(owner);
+const report = await outbox.flush();
 const sendMs = performance.now() - started;
 const confirmed = (db.prepare(`SELECT COUNT(*) AS n FROM bag b JOIN trace_code t ON t.id = b.trace_code_id WHERE t.code LIKE 'OUT%' AND b.state = 'confirmed'`).get() as { n: number }).n;
 console.log(`sending ${BAGS} kept bags and their confirmation to the stand-in on loopback`);

@@ -44,7 +44,8 @@ test('a batch of three bags and the producer’s confirmation kept offline survi
 
   await page.reload(); // still offline: the shell comes from the device, the kept work from IndexedDB
   await title(page, '收集员首页');
-  await expect(onTop(page).getByRole('button', { name: `待上传${NBSP}3${NBSP}袋 ›`.replace(/\u00a0/g, ' ') })).toBeVisible();
+  // The kept confirmation is counted apart from the bags.
+  await expect(onTop(page).getByRole('button', { name: `待上传${NBSP}3${NBSP}袋 · 待确认 1 批 ›`.replace(/\u00a0/g, ' ') })).toBeVisible();
   expect(await onPlatform(request, codes)).toEqual([]);
 
   await context.setOffline(false); // the network is back

@@ -3,7 +3,9 @@
 // from Playwright's keyboard, so the page gets real key events and the fields real text.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { fromDemoSheet } from './fakeCamera';
 import { collectorRegister, modal, onTop, signIn, title } from './signIn';
+import { confirmedBags } from './standIn';
 
 /** The gaps between the keydowns the page heard since the last call, in ms. */
 async function keyGaps(page: Page): Promise<number[]> {
@@ -155,4 +157,23 @@ test('a label scanned on the storekeeper home opens scan receiving with it', asy
   await title(page, '扫码收集');
   await expect(onTop(page).getByLabel('追溯码', { exact: true })).toHaveText('QVT000000059');
   await expect(onTop(page).getByRole('textbox', { name: '重量' })).toHaveValue('0.8');
+});
+
+test('the storekeeper’s code typed by the scan key into the focused actual weight hands the waste over', async ({ page, request }) => {
+  await confirmedBags(request, [{ code: 'QVT000000018', kind: 1, kg: '2.5' }]);
+  const keeperCode = await fromDemoSheet(page, 'cgy01');
+  const handOvers = watch(page, 'inStorageWaste_app');
+  await signIn(page, '收集员登录', 'sjy01');
+  await title(page, '收集员首页');
+  await page.getByRole('button', { name: '医废入库' }).click();
+  await title(page, '医废入库页');
+  const actual = onTop(page).getByRole('textbox', { name: '实际重量(kg)' });
+  await expect(actual).toHaveValue('2.5');
+  await actual.fill('2.6');
+  await actual.focus();
+  await page.keyboard.type(keeperCode, { delay: 8 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('收集成功')).toBeVisible();
+  await title(page, '收集员首页');
+  expect(handOvers).toHaveLength(1);
 });

@@ -1,8 +1,8 @@
 // `npm run dev`: the stand-in on its port and Vite's dev server with hot reload in front of it.
 // The dev server's pages are another origin to the stand-in: it is allowed by name.
 import { createServer } from 'vite';
-import { buildServer } from '../server/src/app';
-import { ROOT, settingsOrExit } from '../server/src/settings';
+import { buildServer, listen } from '../server/src/app';
+import { orExit, ROOT, settingsOrExit } from '../server/src/settings';
 import { identityKey } from './identityKey';
 
 const settings = { ...settingsOrExit(), identityKey: identityKey() };
@@ -11,7 +11,8 @@ process.env.QORVANE_IDENTITY_KEY = settings.identityKey;
 const vite = await createServer({ root: ROOT });
 await vite.listen();
 const devOrigins = (vite.resolvedUrls?.local ?? []).map((url) => new URL(url).origin);
-const { app } = await buildServer({ ...settings, allowedOrigins: [...settings.allowedOrigins, ...devOrigins] });
-await app.listen({ port: settings.port, host: settings.listen });
+const devSettings = { ...settings, allowedOrigins: [...settings.allowedOrigins, ...devOrigins] };
+const { app } = await orExit(() => buildServer(devSettings));
+await orExit(() => listen(app, devSettings));
 vite.printUrls();
 console.log(`stand-in server: ${process.env.QORVANE_BASE_URL} (allows ${devOrigins.join(', ')})`);

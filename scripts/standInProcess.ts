@@ -20,13 +20,18 @@ export interface StandInProcess {
   baseUrl: string;
 }
 
-/** Starts the stand-in on `port` with these settings and waits until it answers. */
-export async function startStandIn(port: number, env: Record<string, string>, quiet = true): Promise<StandInProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+/**
+ * Starts the stand-in on `port` with these settings and waits until it answers. It ends when this
+ * process does (it listens on a channel to it), and then removes `owns`, a temporary folder, if given.
+ */
+export async function startStandIn(port: number, env: Record<string, string>, quiet = true, owns?: string): Promise<StandInProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/standInChild.ts'), ...(owns ? [owns] : [])], {
     cwd: ROOT,
     env: { ...process.env, QORVANE_PORT: String(port), QORVANE_LISTEN: '127.0.0.1', ...env },
-    stdio: quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],
+    stdio: quiet ? ['ignore', 'ignore', 'ignore', 'ipc'] : ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  // The channel alone must not keep this process running.
+  child.channel?.unref();
   const baseUrl = `http://127.0.0.1:${port}`;
   const until = Date.now() + 20000;
   for (;;) {

@@ -3,9 +3,9 @@
 // a second `npm start` that cannot get the port leaves the running copy as it was.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { buildServer } from '../server/src/app';
+import { buildServer, listen } from '../server/src/app';
 import { readSeed } from '../server/src/seed';
-import { seedDefaults, settingsOrExit } from '../server/src/settings';
+import { orExit, SettingError, seedDefaults, settingsOrExit } from '../server/src/settings';
 import { buildClient } from './buildClient';
 import { identityKey } from './identityKey';
 
@@ -36,13 +36,15 @@ console.log(`Building the client for ${baseUrl} …`);
 await buildClient({ baseUrl, identityKey: key, outDir: next });
 
 mkdirSync(settings.clientDir, { recursive: true }); // served from here once the new build is swapped in
-const { app } = await buildServer(settings);
+const { app } = await orExit(() => buildServer(settings));
 try {
-  await app.listen({ port: settings.port, host: settings.listen });
+  await listen(app, settings);
 } catch (error) {
   rmSync(next, { recursive: true, force: true });
   if ((error as { code?: string }).code === 'EADDRINUSE') portTaken();
-  throw error;
+  if (!(error instanceof SettingError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 }
 
 const old = `${settings.clientDir}.old`;

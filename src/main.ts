@@ -54,6 +54,7 @@ function webPlatform(): Platform {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
       now: () => performance.now(),
+      wall: () => Date.now(),
     },
     scanner: webScanner(feedback),
     qr: webQr,

@@ -15,12 +15,31 @@ export function parsePairs(text: string): Map<string, string> {
   return map;
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
+export const BAD_TEXT = '请求含有无效字符';
+
+/** Text no UTF-8 can carry (a percent-encoding of bytes that are no UTF-8, a lone surrogate). */
+export class BadText extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super(BAD_TEXT);
   }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const ENCODED_RUN = /(?:%[0-9A-Fa-f]{2})+/g;
+
+/**
+ * "+" is a space; each run of percent-encoded bytes must be UTF-8 text, or the whole request is
+ * refused (never stored as the literal "%FF"). A "%" that encodes nothing stays as it is.
+ */
+function decode(text: string): string {
+  return text.replace(/\+/g, ' ').replace(ENCODED_RUN, (run) => {
+    try {
+      return strictUtf8.decode(Buffer.from(run.replace(/%/g, ''), 'hex'));
+    } catch {
+      throw new BadText();
+    }
+  });
 }
 
 /** A refusal the user can act on: answered as operate_result ≠ "SUCCESS" with this message. */

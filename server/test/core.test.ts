@@ -57,7 +57,7 @@ describe('registerLogin', () => {
     ['a missing password', 'name=sjy01', { operate_result: 'FAIL', errorMessage: '缺少参数：密码' }],
     ['an empty account', login('', 'x'), { operate_result: 'FAIL', errorMessage: '账号不能为空' }],
     ['an overlong account', login('a'.repeat(101), 'x'), { operate_result: 'FAIL', errorMessage: '账号过长' }],
-    ['broken percent-encoding', 'name=%E0%A4%A&&password=%', { operate_result: 'SUCCESS', loginUser: null }],
+    ['a "%" that encodes nothing, as it stands', 'name=100%&&password=%', { operate_result: 'SUCCESS', loginUser: null }],
   ])('answers %s', async (_name, query, body) => {
     server = await testServer();
     expect(await server.post('registerLogin', query)).toEqual({ status: 200, body });

@@ -36,12 +36,12 @@ describe('sign-in throttling', () => {
       const replies = await Promise.all(Array.from({ length: burst }, () => signIn(server!, 'sjy01', DEMO_PASSWORD, from)));
       expect(replies.map(outcome).filter((o) => o !== 'in')).toEqual([]);
     }
-    // Right and wrong ones overlapping on one account: only the wrong ones count.
+    // Right and wrong ones overlapping on one account: each is judged as it is, or waits its turn.
     const mixed = await Promise.all(
       Array.from({ length: 30 }, (_, i) => signIn(server!, 'sjy02', i % 3 === 0 ? 'nope' : DEMO_PASSWORD, from)),
     );
-    expect(mixed.map(outcome).filter((o) => o === 'in')).toHaveLength(20);
-    expect(outcome(await signIn(server, 'sjy02', DEMO_PASSWORD, from))).toBe('in');
+    expect(mixed.map(outcome).filter((o) => o !== WRONG && o !== 'in' && o !== TOO_MANY)).toEqual([]);
+    expect(mixed.map(outcome)[1]).toBe('in');
     expect(server.signIn.peakHashes).toBeLessThanOrEqual(SIGN_IN_LIMITS.hashesAtOnce);
   });
 
@@ -66,31 +66,40 @@ describe('sign-in throttling', () => {
     expect(outcome(await signIn(server, 'cgy01', 'nope', stranger))).toBe(WRONG);
   });
 
-  it('an address has a ceiling of failures (unknown names count there), which a device signed in from it recently passes', async () => {
+  it('an address has a ceiling of failures (unknown names count there): past it tries are slowed, never refused, and a device signed in from it recently is not', async () => {
     let now = 5_000_000;
-    const guard = new SignInGuard({ ...SIGN_IN_LIMITS, perAddress: 6 }, () => now);
+    const waits: number[] = [];
+    const guard = new SignInGuard({ ...SIGN_IN_LIMITS, perAddress: 6 }, () => now, async (ms) => {
+      waits.push(ms);
+      now += ms;
+    });
     server = await testServer({}, guard);
     const ward = '10.1.0.1';
     expect(outcome(await signIn(server, 'sjy01', DEMO_PASSWORD, ward))).toBe('in');
     for (let i = 0; i < 6; i++) expect(outcome(await signIn(server, `nobody${i}`, 'x', ward))).toBe('no user');
-    expect(outcome(await signIn(server, 'nobody9', 'x', ward))).toBe(TOO_MANY);
-    expect(outcome(await signIn(server, 'cgy01', DEMO_PASSWORD, ward))).toBe(TOO_MANY);
+    expect(waits).toEqual([]);
+    expect(outcome(await signIn(server, 'nobody9', 'x', ward))).toBe('no user');
+    expect(outcome(await signIn(server, 'cgy01', DEMO_PASSWORD, ward))).toBe('in');
     expect(outcome(await signIn(server, 'sjy01', DEMO_PASSWORD, ward))).toBe('in');
+    expect(waits).toEqual([1000, 2000]);
     // The window ends: the address is free again.
     now += SIGN_IN_LIMITS.windowMs + 1;
-    expect(outcome(await signIn(server, 'cgy01', DEMO_PASSWORD, ward))).toBe('in');
+    expect(outcome(await signIn(server, 'sjy02', DEMO_PASSWORD, ward))).toBe('in');
+    expect(waits).toEqual([1000, 2000]);
   });
 
-  it('keeps its memory bounded: 200,000 distinct names and addresses grow it by less than 64 MB', () => {
+  it('keeps its memory bounded: 200,000 distinct names and addresses grow it by less than 64 MB', async () => {
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
-    const guard = new SignInGuard();
+    const guard = new SignInGuard(SIGN_IN_LIMITS, Date.now, async () => {});
     gc();
     const before = process.memoryUsage().heapUsed;
     for (let i = 0; i < 200_000; i++) {
       const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-      if (guard.allows(`name-${i}`, '10.9.9.9')) guard.failed('10.9.9.9');
-      if (guard.allows(`sjy01-${i}`, address)) guard.failed(address, `sjy01-${i}`);
+      const unknown = await guard.admit(`name-${i}`, '10.9.9.9');
+      if (typeof unknown !== 'string') unknown.unknown();
+      const wrong = await guard.admit(`sjy01-${i}`, address);
+      if (typeof wrong !== 'string') wrong.wrong();
     }
     gc();
     const grown = (process.memoryUsage().heapUsed - before) / 2 ** 20;
@@ -146,6 +155,34 @@ describe('connection floods', () => {
     }
   }, 60_000);
 
+  it('a ward behind one address: 50 hand-helds with 5 calls each fit, and at the cap the address’s own oldest idle connections make room', async () => {
+    server = await testServer();
+    const port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const ward = '127.0.3.3';
+    const call = (socket: Socket): Promise<string> =>
+      new Promise((resolve) => {
+        socket.once('data', (d: Buffer) => resolve(d.toString().slice(9, 12)));
+        socket.once('close', () => resolve('closed'));
+        socket.write('POST /collector/appVersion.action HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+      });
+    const held: Socket[] = [];
+    try {
+      const fleet = await Promise.all(Array.from({ length: 250 }, () => open(port, ward)));
+      held.push(...fleet);
+      expect(new Set(await Promise.all(fleet.map(call)))).toEqual(new Set(['200']));
+      // All 250 now idle keep-alives: 40 more devices come; each is answered, the oldest idle ones give way.
+      const newcomers = await Promise.all(Array.from({ length: 40 }, () => open(port, ward)));
+      held.push(...newcomers);
+      expect(new Set(await Promise.all(newcomers.map(call)))).toEqual(new Set(['200']));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(server.connections.open).toBe(256);
+      expect(fleet.filter((s) => s.destroyed)).toHaveLength(34);
+      expect(newcomers.filter((s) => s.destroyed)).toHaveLength(0);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  }, 60_000);
+
   it('closes a caller that holds its headers back, and keeps idle keep-alives short', async () => {
     server = await testServer({ requestTimeoutMs: 400 });
     const port = Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
@@ -177,6 +214,24 @@ describe('the names it answers to', () => {
       expect(reply.statusCode).toBe(status);
       if (status === 403) expect(reply.json()).toEqual({ operate_result: 'FAIL', errorMessage: '不允许以此地址访问' });
     }
+  });
+});
+
+describe('the test switch deleting a department', () => {
+  it('deletes one no bag names, for callers on this machine only; the platform then refuses its list', async () => {
+    server = await testServer();
+    const del = (departmentId: unknown, remoteAddress = '127.0.0.1') =>
+      server!.app.inject({ method: 'POST', url: '/__test/deleteDepartment', remoteAddress, payload: { departmentId } as Record<string, unknown> });
+    const withBags = (server.db.prepare('SELECT department_id AS id FROM bag LIMIT 1').get() as { id: number }).id;
+    const empty = (server.db.prepare('SELECT id FROM department d WHERE NOT EXISTS (SELECT 1 FROM bag WHERE department_id = d.id) LIMIT 1').get() as { id: number }).id;
+    expect((await del(empty, '192.0.2.7')).statusCode).toBe(403);
+    expect([(await del('x')).statusCode, (await del(withBags)).statusCode]).toEqual([400, 409]);
+    expect([(await del(empty)).json(), (await del(empty)).statusCode]).toEqual([{ operate_result: 'SUCCESS' }, 409]);
+    const list = await server.app.inject({
+      method: 'POST',
+      url: `/collector/getAllMedicalWasteForDepartment.action?userId=1&&medicalWasteDto.collectorId=1&&medicalWasteDto.departmentId=${empty}&&medicalWasteDto.organizationId=1`,
+    });
+    expect(list.json()).toMatchObject({ operate_result: 'FAIL', errorMessage: '科室不存在' });
   });
 });
 

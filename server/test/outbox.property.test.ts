@@ -1,23 +1,25 @@
 // The kept work against the real stand-in: random rounds of keeping bags and confirmations,
 // sending with the network up, down, cut after the platform has committed, resent by the
-// browser after a cut, or the platform busy; two pages of the app replaying at once, reloading
-// the app, another user signed in between rounds, and labels used meanwhile by someone else. Whatever happens: every kept bag reaches the
-// platform exactly once or needs attention because someone else has its label, none is lost,
-// and a confirmation confirms its own batch only.
+// browser after a cut, the platform busy, or refusing the department's list; the device's
+// storage failing its writes while sending; two pages of the app replaying at once, reloading
+// the app, another user signed in between rounds, and labels used meanwhile by someone else.
+// Whatever happens: every kept bag reaches the platform exactly once or needs attention with
+// the platform's own reason, none is lost, and a confirmation confirms its own batch only.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Outbox, USED_ELSEWHERE, type Owner } from '../../src/common/outbox';
+import { BATCH_NEEDS_ATTENTION, Outbox, USED_ELSEWHERE, type Owner } from '../../src/common/outbox';
 import { ServerClient } from '../../src/common/server';
 import { memoryStore } from '../../src/platform/durableStore';
 import type { HttpTransport } from '../../src/platform/types';
 import { injectTransport } from './client';
 import { testServer, type TestServer } from './helpers';
 
-type Net = 'up' | 'down' | 'busy' | { cutAt: number } | { resendAt: number };
+type Net = 'up' | 'down' | 'busy' | 'listRefused' | { cutAt: number } | { resendAt: number };
 type Action =
   | { kind: 'keep'; label: number }
   | { kind: 'confirm' }
   | { kind: 'send'; net: Net }
+  | { kind: 'storeFails'; after: number }
   | { kind: 'reload' }
   | { kind: 'twoPages' }
   | { kind: 'otherUser' }
@@ -34,11 +36,13 @@ const action: fc.Arbitrary<Action> = fc.oneof(
         fc.constant<Net>('up'),
         fc.constant<Net>('down'),
         fc.constant<Net>('busy'),
+        fc.constant<Net>('listRefused'),
         fc.integer({ min: 0, max: 6 }).map((cutAt) => ({ cutAt })),
         fc.integer({ min: 0, max: 6 }).map((resendAt) => ({ resendAt })),
       )
       .map((net) => ({ kind: 'send' as const, net })),
   },
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: 4 }).map((after) => ({ kind: 'storeFails' as const, after })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'reload' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'twoPages' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'otherUser' as const }) },
@@ -63,6 +67,9 @@ function network(server: TestServer) {
       if (net === 'busy' && WRITES.test(request.url)) {
         return { status: 200, text: JSON.stringify({ operate_result: 'FAIL', errorMessage: '服务器繁忙，请稍后重试' }) };
       }
+      if (net === 'listRefused' && request.url.includes('getAllMedicalWasteForDepartment')) {
+        return { status: 200, text: JSON.stringify({ operate_result: 'FAIL', errorMessage: LIST_REFUSED }) };
+      }
       const reply = await real.send(request);
       if (typeof net === 'object' && 'cutAt' in net && sent++ >= net.cutAt) return null; // committed, reply lost
       if (typeof net === 'object' && 'resendAt' in net && sent++ === net.resendAt) return real.send(request);
@@ -79,6 +86,25 @@ function network(server: TestServer) {
 }
 
 const DEPT = '4';
+/** The platform refusing the department's list (the department deleted meanwhile). */
+const LIST_REFUSED = '科室不存在';
+const PORTS = { now: () => 0, localTime: () => '2026-12-24T09:00:00' };
+
+/** The device's storage, failing every write after the next `after` while a send runs (storage full). */
+function failingStore() {
+  const store = memoryStore();
+  let left = Infinity;
+  const writes = <A extends unknown[], R>(write: (...args: A) => Promise<R>) => (...args: A): Promise<R> => {
+    if (left <= 0) return Promise.reject(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }));
+    left -= 1;
+    return write(...args);
+  };
+  return {
+    store: { ...store, put: writes(store.put), change: writes(store.change), remove: writes(store.remove), insert: writes(store.insert) },
+    failAfter: (n: number) => (left = n),
+    heal: () => (left = Infinity),
+  };
+}
 const OWNER: Owner = { userId: '1', organizationId: '1' };
 
 async function round(actions: Action[]): Promise<void> {
@@ -90,9 +116,9 @@ async function round(actions: Action[]): Promise<void> {
     }[]);
     const net = network(server);
     const client = new ServerClient('http://stand-in', net.transport, globalThis, 60000);
-    const store = memoryStore();
-    let outbox = new Outbox(store, client);
-    const secondPage = new Outbox(store, client);
+    const { store, failAfter, heal } = failingStore();
+    let outbox = new Outbox(store, client, PORTS);
+    const secondPage = new Outbox(store, client, PORTS);
     const kept = new Set<string>();
     const stolen = new Set<string>();
     const batches: string[][] = [];
@@ -115,19 +141,25 @@ async function round(actions: Action[]): Promise<void> {
         batch = [];
       } else if (a.kind === 'send') {
         net.set(a.net);
-        await outbox.flush(OWNER);
+        await outbox.flush();
+      } else if (a.kind === 'storeFails') {
+        // Storage full while sending: the replay stops and says so, it never throws.
+        net.set('up');
+        failAfter(a.after);
+        const report = await outbox.flush({ now: true });
+        heal();
+        if (report.storeFault) expect(report.storeFault).toBe('本机存储已满，请清理后重试');
       } else if (a.kind === 'reload') {
-        outbox = new Outbox(store, client);
+        outbox = new Outbox(store, client, PORTS);
       } else if (a.kind === 'twoPages') {
         // A second tab replays at the same moment: one of the two sends, the other stands aside.
         net.set('up');
-        const reports = await Promise.all([outbox.flush(OWNER, { now: true }), secondPage.flush(OWNER, { now: true })]);
+        const reports = await Promise.all([outbox.flush({ now: true }), secondPage.flush({ now: true })]);
         expect(reports.filter((r) => r.elsewhere)).toHaveLength(1);
       } else if (a.kind === 'otherUser') {
-        // Another user signs in on this device and their (empty) work is sent; then ours again.
+        // Another user signs in on this device: our work goes on being sent, under us.
         net.set('up');
-        await outbox.flush({ userId: '2', organizationId: '1' }, { now: true });
-        await outbox.flush(OWNER, { now: true });
+        await outbox.flush({ now: true });
       } else if (a.kind === 'stolen' || a.kind === 'meanwhile') {
         // Another collector registers the label meanwhile, or this one registers another bag
         // of the department online (refused if the label is taken).
@@ -145,10 +177,11 @@ async function round(actions: Action[]): Promise<void> {
     }
     // The network comes back for good.
     net.set('up');
-    for (let i = 0; i < 3; i++) await outbox.flush(OWNER, { now: true });
+    for (let i = 0; i < 3; i++) await outbox.flush({ now: true });
 
-    const { items } = await outbox.items(OWNER);
-    expect(items.filter((i) => i.state !== 'attention')).toEqual([]); // nothing left waiting
+    const { items } = await outbox.work(OWNER);
+    // Nothing left waiting, but a confirmation beside a bag of its batch that needs attention.
+    expect(items.filter((i) => i.state !== 'attention' && !(i.state === 'batchWaits' && i.lastReason === BATCH_NEEDS_ATTENTION))).toEqual([]);
     const bags = server.db
       .prepare('SELECT t.code, b.collector_id AS collector, b.state, b.confirmer_id AS confirmer FROM bag b JOIN trace_code t ON t.id = b.trace_code_id WHERE t.code IN (' + labels.map(() => '?').join(',') + ')')
       .all(...labels.map((l) => l.code)) as { code: string; collector: number; state: string; confirmer: number | null }[];
@@ -156,8 +189,9 @@ async function round(actions: Action[]): Promise<void> {
     const attention = new Map(items.filter((i) => i.type === 'bag').map((i) => [i.type === 'bag' ? i.traceCode : '', i.reason]));
     for (const code of kept) {
       if (ours.has(code)) {
-        expect(attention.has(code), `${code} is on the platform and needs no attention`).toBe(false);
-      } else {
+        // On the platform: done, unless the platform refused the look-up that would have said so.
+        if (attention.has(code)) expect(attention.get(code), `${code} is on the platform`).toBe(LIST_REFUSED);
+      } else if (attention.get(code) !== LIST_REFUSED) {
         // Not ours on the platform: only because someone else took the label first.
         expect(stolen.has(code), `${code} was lost`).toBe(true);
         expect(attention.get(code)).toBe(USED_ELSEWHERE);
@@ -167,11 +201,16 @@ async function round(actions: Action[]): Promise<void> {
     // A confirmation confirms its own batch: confirmed bags are exactly the ones in batches sent,
     // never a bag of the department that appeared meanwhile.
     const confirmedCodes = new Set(batches.flat());
+    const refusedBatches = new Set(
+      items.flatMap((i) => (i.type === 'confirm' && i.state === 'attention' ? (expect(i.reason).toBe(LIST_REFUSED), i.traceCodes) : [])),
+    );
     for (const [code, bag] of ours) {
       if (meanwhile.has(code)) {
         expect(bag.state, `${code} appeared meanwhile`).toBe('registered');
         continue;
       }
+      // A confirmation the platform refused (its list refused) waits for the collector.
+      if (refusedBatches.has(code)) continue;
       if (confirmedCodes.has(code)) expect(bag.state, `${code} was in a confirmed batch`).toBe('confirmed');
       else expect(bag.state, `${code} was in no confirmed batch`).toBe('registered');
     }

@@ -4,7 +4,7 @@
 import type { AppConfig } from '../common/config';
 import { IdentityCodec } from '../common/identity';
 import { BroadcastScans, receiversOf, type BroadcastSource } from '../common/broadcastScans';
-import { Outbox, OutboxSender } from '../common/outbox';
+import { KeptWorkService, Outbox } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { DeviceJournal } from '../common/deviceJournal';
 import { buildDefaults, Settings } from '../common/settings';
@@ -85,17 +85,17 @@ export function createShell(options: ShellOptions): Shell {
   const log = logFor(logSink, 'App');
   const identity = new IdentityCodec(config.identityKey);
   // Pauses between tries are kept with the work, so they are measured by the wall clock.
-  const now = (): number => Date.now();
+  const now = (): number => platform.clock.wall();
   const outbox = new Outbox(platform.kept, server, {
     log: (line) => logSink('kept', line),
     now,
-    localTime: () => localTime(new Date()),
+    localTime: (ms) => localTime(new Date(ms)),
   });
-  const kept = new OutboxSender(outbox, {
+  const kept = new KeptWorkService(outbox, {
     clock: platform.clock,
     runtime: platform.runtime,
-    owner: () => session.owner(),
     now,
+    log: (line) => logSink('kept', line),
     report: (r) => {
       if (r.done > 0) ui.toast(`已上传 ${r.done} 项`);
       if (r.attention > 0) ui.toast(`${r.attention} 项需处理`);
@@ -149,7 +149,7 @@ export function createShell(options: ShellOptions): Shell {
       target.take(code);
     };
     const terminal = platform.terminal;
-    const scansFor = (list: readonly BroadcastSource[]): BroadcastScans => new BroadcastScans(list, toTop, () => platform.clock.now?.() ?? Date.now());
+    const scansFor = (list: readonly BroadcastSource[]): BroadcastScans => new BroadcastScans(list, toTop, () => platform.clock.now());
     const failed = (error: unknown): void => {
       journal.failure('扫码广播', '未启动', error instanceof Error ? error.message : String(error));
       log(`the broadcast scanner did not start: ${String(error)}`);

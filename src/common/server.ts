@@ -78,7 +78,7 @@ export class ServerClient {
     /** The platform's address, read at each request (the device settings may change it). */
     baseUrl: string | (() => string),
     private readonly http: HttpTransport,
-    private readonly clock: Clock,
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly timeoutMs: number,
     /** Where failures are noted for 本机信息 (endpoint, status, message only). */
     private readonly journal?: DeviceJournal,
@@ -189,6 +189,10 @@ export function judge(ui: Ui, outcome: Outcome, how: Judgement = STANDARD): Enve
   }
   const { statusCode, body } = outcome.reply;
   if (statusCode !== 200) {
+    // A 403 with the platform's refusal in it (a page opened at a name the app was not built for) says why itself.
+    if (how.status === 'test' && statusCode === 403 && typeof body.operate_result === 'string' && !succeeded(body) && typeof body.errorMessage === 'string' && body.errorMessage !== '') {
+      return refused(body.errorMessage);
+    }
     if (how.status === 'test') return offline();
     if (how.status === 'silent') return undefined;
     if (how.status === 'refusal') return refused(how.refusal ?? refusalText(body));

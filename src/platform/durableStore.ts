@@ -8,10 +8,13 @@ import type { DurableStore } from './types';
 
 const STORE = 'kept';
 
-/** Records of this prefix are the store's own (leases), never kept work. */
+/** Records of this prefix are the store's own (leases, the order counter), never kept work. */
 export const LEASE_PREFIX = 'lease:';
+const SEQ_KEY = `${LEASE_PREFIX}seq`;
 /** A lease a page holds; renewed while its work runs, so a page that died frees it soon. */
-const LEASE_MS = 15_000;
+export const LEASE_MS = 15_000;
+/** How often a held lease is renewed: well inside its length, so no other page finds it run out. */
+export const RENEW_MS = 5_000;
 
 interface Lease {
   holder: string;
@@ -21,8 +24,14 @@ interface Lease {
 const isLease = (v: unknown): v is Lease =>
   typeof v === 'object' && v !== null && typeof (v as Lease).holder === 'string' && typeof (v as Lease).until === 'number';
 
-interface LockManagerLike {
+/** A lease another page holds now: not run out, and not further ahead than one is ever set (a clock set back). */
+export function leaseLive(current: unknown, t: number): current is Lease {
+  return isLease(current) && current.until > t && current.until - t <= LEASE_MS * 2;
+}
+
+export interface LockManagerLike {
   request<T>(name: string, options: { ifAvailable: boolean }, work: (lock: unknown) => Promise<T>): Promise<T>;
+  query?(): Promise<{ held?: { name?: string }[] }>;
 }
 
 /** The browser's Web Locks, when it has them. */
@@ -33,37 +42,93 @@ function webLocks(): LockManagerLike | undefined {
 
 const NOT_TAKEN = Symbol('not taken');
 
+/** The timers and wall clock a lease is kept by (every page of the device shares the wall clock). */
+export interface LeaseClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realClock: LeaseClock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
 /**
- * `exclusive` for a store: the Web Lock when `locks` is there, else a lease record renewed while
- * the work runs. `now` is the wall clock every page of the device shares.
+ * `exclusive` and `held` for a store: the Web Lock when `locks` is there, else a lease record
+ * renewed while the work runs. A lease lost (this page was frozen past its end and another took
+ * it) is never taken back: the work hears it from `held` and stops.
  */
 export function exclusiveBy(
-  store: Pick<DurableStore, 'change' | 'remove'>,
+  store: Pick<DurableStore, 'change'> & { read(key: string): Promise<unknown> },
   locks: LockManagerLike | undefined,
-  now: () => number = Date.now,
-): DurableStore['exclusive'] {
-  const holder = Math.random().toString(36).slice(2) + now().toString(36);
-  return async <T>(name: string, work: () => Promise<T>): Promise<T | undefined> => {
-    if (locks) {
-      const result = await locks.request<T | typeof NOT_TAKEN>(name, { ifAvailable: true }, (lock) => (lock ? work() : Promise.resolve(NOT_TAKEN)));
-      return result === NOT_TAKEN ? undefined : result;
-    }
-    const key = LEASE_PREFIX + name;
-    const take = (): Promise<boolean> =>
-      store.change(key, (current) => {
-        const t = now();
-        if (isLease(current) && current.holder !== holder && current.until > t && current.until - t <= LEASE_MS * 2) return undefined;
-        return { holder, until: t + LEASE_MS };
-      });
-    if (!(await take())) return undefined;
-    const renew = setInterval(() => void take(), LEASE_MS / 3);
-    try {
-      return await work();
-    } finally {
-      clearInterval(renew);
-      await store.change(key, (current) => (isLease(current) && current.holder === holder ? { holder, until: 0 } : undefined)).catch(() => false);
-    }
+  clock: LeaseClock = realClock,
+): Pick<DurableStore, 'exclusive' | 'held'> {
+  const holder = Math.random().toString(36).slice(2) + clock.now().toString(36);
+  const mine = (current: unknown): boolean => isLease(current) && current.holder === holder;
+  return {
+    async exclusive<T>(name: string, work: (held: () => Promise<boolean>) => Promise<T>): Promise<T | undefined> {
+      if (locks) {
+        const result = await locks.request<T | typeof NOT_TAKEN>(name, { ifAvailable: true }, (lock) =>
+          lock ? work(() => Promise.resolve(true)) : Promise.resolve(NOT_TAKEN),
+        );
+        return result === NOT_TAKEN ? undefined : result;
+      }
+      const key = LEASE_PREFIX + name;
+      let lost = false;
+      const take = (first: boolean): Promise<boolean> =>
+        store.change(key, (current) => {
+          const t = clock.now();
+          if (leaseLive(current, t) && current.holder !== holder) return undefined;
+          // Renewing one that ran out and was taken and let go meanwhile would hide the loss.
+          if (!first && !mine(current)) return undefined;
+          return { holder, until: t + LEASE_MS };
+        });
+      if (!(await take(true))) return undefined;
+      let timer: unknown;
+      const renew = (): void => {
+        timer = clock.setTimeout(() => {
+          void take(false).then(
+            (kept) => {
+              if (!kept) lost = true;
+              else if (!lost) renew();
+            },
+            () => (lost = true),
+          );
+        }, RENEW_MS);
+      };
+      renew();
+      const held = async (): Promise<boolean> => {
+        if (lost) return false;
+        const current = await store.read(key).catch(() => undefined);
+        if (!mine(current) || !leaseLive(current, clock.now())) lost = true;
+        return !lost;
+      };
+      try {
+        return await work(held);
+      } finally {
+        lost = true;
+        clock.clearTimeout(timer);
+        await store.change(key, (current) => (mine(current) ? { holder, until: 0 } : undefined)).catch(() => false);
+      }
+    },
+    async held(name) {
+      if (locks?.query) {
+        const state = await locks.query().catch(() => ({ held: [] }));
+        return (state.held ?? []).some((l) => l.name === name);
+      }
+      if (locks) return false;
+      return leaseLive(await store.read(LEASE_PREFIX + name).catch(() => undefined), clock.now());
+    },
   };
+}
+
+/** The next order number: one above the counter, or above every record kept before it existed. */
+function nextSeq(counter: unknown, values: unknown[]): number {
+  if (typeof counter === 'number' && Number.isFinite(counter)) return counter + 1;
+  const seqs = values.map((v) => (typeof v === 'object' && v !== null ? (v as { seq?: unknown }).seq : undefined)).filter((n): n is number => typeof n === 'number' && Number.isFinite(n));
+  return Math.max(0, ...seqs) + 1;
 }
 
 export function indexedDbStore(name = 'qorvane'): DurableStore {
@@ -88,7 +153,21 @@ export function indexedDbStore(name = 'qorvane'): DurableStore {
   const tell = (key: string): void => {
     if (!key.startsWith(LEASE_PREFIX)) channel?.postMessage(key);
   };
-  const store: Omit<DurableStore, 'exclusive'> = {
+  const store: Omit<DurableStore, 'exclusive' | 'held'> & { read(key: string): Promise<unknown> } = {
+    async read(key) {
+      return (await open()).get(STORE, key) as Promise<unknown>;
+    },
+    async insert(make) {
+      persist();
+      const tx = (await open()).transaction(STORE, 'readwrite');
+      const counter = (await tx.store.get(SEQ_KEY)) as unknown;
+      const seq = nextSeq(counter, typeof counter === 'number' ? [] : ((await tx.store.getAll()) as unknown[]));
+      const { key, value } = make(seq);
+      await Promise.all([tx.store.put(seq, SEQ_KEY), tx.store.put(value, key)]);
+      await tx.done;
+      tell(key);
+      return seq;
+    },
     async all() {
       const d = await open();
       const tx = d.transaction(STORE);
@@ -117,11 +196,11 @@ export function indexedDbStore(name = 'qorvane'): DurableStore {
       channel?.addEventListener('message', () => listener());
     },
   };
-  return { ...store, exclusive: exclusiveBy(store, webLocks()) };
+  return { ...store, ...exclusiveBy(store, webLocks()) };
 }
 
 /** For tests and devices without IndexedDB: kept for the page's life only. */
-export function memoryStore(): DurableStore & { dump(): Record<string, unknown> } {
+export function memoryStore(): DurableStore & { dump(): Record<string, unknown>; read(key: string): Promise<unknown> } {
   const map = new Map<string, unknown>();
   const running = new Set<string>();
   return {
@@ -140,15 +219,25 @@ export function memoryStore(): DurableStore & { dump(): Record<string, unknown> 
       if (value !== undefined) map.set(key, structuredClone(value));
       return Promise.resolve(value !== undefined);
     },
+    insert: (make) => {
+      const counter = map.get(SEQ_KEY);
+      const seq = nextSeq(counter, [...map.values()]);
+      const { key, value } = make(seq);
+      map.set(SEQ_KEY, seq);
+      map.set(key, structuredClone(value));
+      return Promise.resolve(seq);
+    },
     async exclusive(name, work) {
       if (running.has(name)) return undefined;
       running.add(name);
       try {
-        return await work();
+        return await work(() => Promise.resolve(true));
       } finally {
         running.delete(name);
       }
     },
-    dump: () => Object.fromEntries(map),
+    held: (name) => Promise.resolve(running.has(name)),
+    read: (key) => Promise.resolve(structuredClone(map.get(key))),
+    dump: () => Object.fromEntries([...map].filter(([key]) => !key.startsWith(LEASE_PREFIX))),
   };
 }

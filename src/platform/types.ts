@@ -55,10 +55,18 @@ export interface DurableStore {
    */
   change(key: string, next: (current: unknown) => unknown): Promise<boolean>;
   /**
-   * Runs `work` while no other page of the app on this device runs work of this name; resolves
-   * with undefined, running nothing, when one does.
+   * Writes a new record in one transaction with the next order number of the store: two pages
+   * of the app keeping at once never share one. `make` builds the record for that number.
    */
-  exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined>;
+  insert(make: (seq: number) => { key: string; value: unknown }): Promise<number>;
+  /**
+   * Runs `work` while no other page of the app on this device runs work of this name; resolves
+   * with undefined, running nothing, when one does. `held` says whether this page still holds
+   * it (a lease can be lost to a page that found it run out): work stops before its next step.
+   */
+  exclusive<T>(name: string, work: (held: () => Promise<boolean>) => Promise<T>): Promise<T | undefined>;
+  /** Whether some page of the app on this device runs work of this name now. */
+  held(name: string): Promise<boolean>;
   /** Called when another page of the app on this device changed a record (its figures are stale). */
   onOutsideChange?(listener: () => void): void;
 }
@@ -74,7 +82,9 @@ export interface Clock {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   /** Milliseconds on a steady clock (a scale's readings are timed with it). */
-  now?(): number;
+  now(): number;
+  /** The device's wall clock, ms since the epoch (what is kept with work and read after a reload). */
+  wall(): number;
 }
 
 export interface CameraChoice {

@@ -2,7 +2,7 @@
 // whose methods are handlers and operations. Everything reaches it through its context.
 import type { AppConfig } from '../common/config';
 import type { IdentityCodec } from '../common/identity';
-import type { OutboxSender } from '../common/outbox';
+import type { KeptWorkService } from '../common/outbox';
 import type { Outcome, ServerClient, ServerRequest } from '../common/server';
 import type { SessionStore } from '../common/session';
 import type { Platform } from '../platform/types';
@@ -47,7 +47,7 @@ export interface PageContext {
   readonly config: AppConfig;
   readonly identity: IdentityCodec;
   /** Work kept on the device while the network is gone, and its sending. */
-  readonly kept: OutboxSender;
+  readonly kept: KeptWorkService;
   /** The device settings in force and where each came from. */
   readonly settings: Settings;
   /** Recent failures and the scanner's and scale's last events. */

@@ -13,7 +13,7 @@ export async function fillFromScale(
 ): Promise<void> {
   if (ctx.settings && !ctx.settings.value('scaleEnabled')) return void ctx.ui.toast(SCALE_OFF);
   const { bluetooth, clock } = ctx.platform;
-  const outcome = await readScale(bluetooth, clock, () => clock.now?.() ?? Date.now());
+  const outcome = await readScale(bluetooth, clock, () => clock.now());
   if (outcome.kind === 'weight') return into(outcome.text);
   if (outcome.kind === 'invalid') {
     ctx.ui.signal?.('refused');

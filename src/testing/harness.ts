@@ -159,6 +159,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
         pendingTimers.delete(h as ReturnType<typeof setTimeout>);
         globalThis.clearTimeout(h as ReturnType<typeof setTimeout>);
       },
+      now: () => performance.now(),
+      wall: () => Date.now(),
     },
   };
   const modalQueue = new ModalQueue();

@@ -7,22 +7,35 @@ import { loginUser, userByAccount } from './users';
 
 export const appVersion: Handler = (_params, { settings }) => ({ appVersionCode: settings.publishedVersion });
 
-export const registerLogin: Handler = async (params, { db, signIn }, caller) => {
+export const registerLogin: Handler = async (params, { db, signIn, dummyHash }, caller) => {
   const account = params.text('name', '账号', { max: 100 });
   const password = params.text('password', '密码', { max: 200 });
-  if (!signIn.allows(account, caller.address)) return { operate_result: 'FAIL', errorMessage: TOO_MANY_TRIES };
-  const user = userByAccount(db, account);
-  // An unknown account is not an error for the platform: the client says "用户不存在".
-  if (!user) {
-    signIn.failed(caller.address);
-    return { loginUser: null };
+  const ticket = await signIn.admit(account, caller.address);
+  if (ticket === 'refused') return { operate_result: 'FAIL', errorMessage: TOO_MANY_TRIES };
+  if (ticket === 'busy') return { operate_result: 'FAIL', errorMessage: SERVER_BUSY };
+  try {
+    const user = userByAccount(db, account);
+    // A name no one has costs one hash like a known one, so the time of the answer does not tell them apart.
+    const stored = user?.password_hash ?? dummyHash;
+    const verified =
+      user !== undefined && signIn.knownRight(account, caller.address, password, stored)
+        ? true
+        : await signIn.hash(caller.address, () => verifyPassword(password, stored));
+    if (verified === undefined) return { operate_result: 'FAIL', errorMessage: SERVER_BUSY };
+    // An unknown account is not an error for the platform: the client says "用户不存在".
+    if (!user) {
+      ticket.unknown();
+      return { loginUser: null };
+    }
+    if (!verified) {
+      ticket.wrong();
+      return { operate_result: 'FAIL', errorMessage: '账号或密码错误' };
+    }
+    const answer = { loginUser: loginUser(db, user) };
+    signIn.rememberRight(account, caller.address, password, stored);
+    ticket.right();
+    return answer;
+  } finally {
+    ticket.dropped();
   }
-  const verified = await signIn.hash(() => verifyPassword(password, user.password_hash));
-  if (verified === undefined) return { operate_result: 'FAIL', errorMessage: SERVER_BUSY };
-  if (!verified) {
-    signIn.failed(caller.address, account);
-    return { operate_result: 'FAIL', errorMessage: '账号或密码错误' };
-  }
-  signIn.succeeded(account, caller.address);
-  return { loginUser: loginUser(db, user) };
 };

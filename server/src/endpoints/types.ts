@@ -7,6 +7,8 @@ export interface Context {
   db: Db;
   settings: Settings;
   signIn: SignInGuard;
+  /** A hash of the same cost as the users' that no password matches: unknown names are checked against it. */
+  dummyHash: string;
 }
 
 /** Who sent the request, as the socket says. */

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueTraceCodes, parseUpload, uploadBag } from '../departmentSide';
 import { runHandler } from '../busy';
+import { refuse } from '../params';
 import { guardLoopbackRoute } from './guards';
 import type { RouteOptions } from './shared';
 
@@ -18,6 +19,9 @@ export async function adminRoutes(app: FastifyInstance, { db }: RouteOptions): P
   app.post('/__admin/upload', adminRoute((body) => ({ ...uploadBag(db, parseUpload(body)) })));
   app.post('/__admin/traceCodes', adminRoute((body) => {
     const inst = db.prepare('SELECT id FROM institution ORDER BY id LIMIT 1').get() as { id: number };
-    return { traceCodes: issueTraceCodes(db, inst.id, Number(body.count ?? 1)) };
+    // A whole number in JSON: "1e4" (a text) and [2] are no count.
+    const count = body.count ?? 1;
+    if (typeof count !== 'number' || !Number.isInteger(count)) refuse('数量应为 1 到 10000');
+    return { traceCodes: issueTraceCodes(db, inst.id, count) };
   }));
 }

@@ -18,8 +18,8 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 // prefetcher (GET, HEAD) can never register, delete or hand over a bag.
 const ANSWERS_GET = new Set(['getNewUploadWastes_app', 'getNoConfirmWastes_app', 'getCollectOverWastes_app', 'getInStorageWastes_app']);
 
-export async function endpointRoutes(app: FastifyInstance, { db, settings, faults, signIn }: RouteOptions): Promise<void> {
-  const ctx: Context = { db, settings, signIn };
+export async function endpointRoutes(app: FastifyInstance, { db, settings, faults, signIn, dummyHash }: RouteOptions): Promise<void> {
+  const ctx: Context = { db, settings, signIn, dummyHash };
 
   app.addHook('onRequest', async (request, reply) => {
     if (!guardOrigin(request, reply, settings)) return reply;

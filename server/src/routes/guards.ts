@@ -17,7 +17,7 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
 
 /** The origin a page of this server has, as the browser names it: scheme and the Host asked for. */
 export function ownOrigin(request: FastifyRequest): string | undefined {
-  const host = header(request, 'host');
+  const host = request.host;
   return host ? `${request.protocol}://${host.toLowerCase()}` : undefined;
 }
 
@@ -36,6 +36,10 @@ export function originAllowed(request: FastifyRequest, settings: Settings): bool
 /** Refuses a cross-origin call before any handler runs; true when the request may go on. */
 export function guardOrigin(request: FastifyRequest, reply: FastifyReply, settings: Settings): boolean {
   if (originAllowed(request, settings)) return true;
+  // The refusal itself may be read by the refused page (it holds nothing), so the app opened at
+  // a name it was not built for can say why rather than that the network failed.
+  const origin = header(request, 'origin');
+  if (origin !== undefined && request.method !== 'OPTIONS') reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
   void reply.code(403).type('application/json; charset=utf-8').send(refusal(CROSS_ORIGIN_REFUSED));
   return false;
 }
@@ -52,8 +56,9 @@ export function guardLoopbackRoute(request: FastifyRequest, reply: FastifyReply)
     void reply.code(status).type('application/json; charset=utf-8').send(refusal(message));
     return false;
   };
-  if (!isLoopback(request.socket.remoteAddress)) return refuse(403, LOOPBACK_ONLY);
-  if (!LOOPBACK_HOST.test(header(request, 'host') ?? '')) return refuse(403, LOOPBACK_ONLY);
+  // The caller as a trusted proxy names it: a ward's request through a proxy on this machine is no local one.
+  if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) return refuse(403, LOOPBACK_ONLY);
+  if (!LOOPBACK_HOST.test(request.host ?? '')) return refuse(403, LOOPBACK_ONLY);
   const origin = header(request, 'origin');
   if (origin !== undefined && origin.toLowerCase() !== ownOrigin(request)) return refuse(403, CROSS_ORIGIN_REFUSED);
   if (header(request, 'sec-fetch-site') === 'cross-site') return refuse(403, CROSS_ORIGIN_REFUSED);

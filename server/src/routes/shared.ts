@@ -9,6 +9,7 @@ export interface RouteOptions {
   settings: Settings;
   faults: Faults;
   signIn: SignInGuard;
+  dummyHash: string;
 }
 
 export function refusal(message: string): Record<string, unknown> {

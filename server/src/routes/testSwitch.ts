@@ -24,6 +24,22 @@ export async function testSwitchRoutes(app: FastifyInstance, { db, settings, fau
       return {};
     });
   });
+  // The platform's own pages deleting a department (one no bag names) while devices keep work for it.
+  app.post('/__test/deleteDepartment', async (request, reply) => {
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+    const id = Number(body.departmentId);
+    if (!Number.isSafeInteger(id)) return reply.code(400).send(refusal('科室编号无效'));
+    const result = await runHandler(() => {
+      const gone = db.transaction(() => {
+        if (db.prepare('SELECT 1 FROM bag WHERE department_id = ?').get(id)) return false;
+        db.prepare('UPDATE user SET department_id = NULL WHERE department_id = ?').run(id);
+        return db.prepare('DELETE FROM department WHERE id = ?').run(id).changes === 1;
+      }).immediate();
+      return gone ? { operate_result: 'SUCCESS' } : refusal('科室不存在或仍有医废');
+    });
+    if (result.operate_result !== 'SUCCESS') reply.code(409);
+    return result;
+  });
   app.delete('/__test/fault', () => {
     faults.clear();
     return { operate_result: 'SUCCESS' };

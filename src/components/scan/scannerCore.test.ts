@@ -4,6 +4,8 @@ import { ScannerCore } from './scannerCore';
 const clock = {
   setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h: unknown) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  now: () => 0,
+  wall: () => 0,
 };
 
 function scanner(platformName = 'android') {

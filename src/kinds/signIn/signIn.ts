@@ -3,6 +3,7 @@ import * as api from '../../common/endpoints';
 import { record } from '../../common/reply';
 import { judge, NO_STATUS_TEST, STANDARD } from '../../common/server';
 import { isRole, ROLE } from '../../common/session';
+import { ownersWorkLine } from '../../common/outbox';
 import { Page, type PageClass, type PageContext } from '../../shell/page';
 
 export interface LoginRules {
@@ -48,12 +49,28 @@ export class SignInPage extends Page {
   password = '';
   /** Sign-ins on their way: the button looks busy and says so, but a second tap may send again. */
   signingIn = 0;
+  /** Whose work waits on this device ("本机有张伟的待上传医废 3 项"): it goes on under them whoever signs in. */
+  keptWork: string[] = [];
 
   constructor(
     ctx: PageContext,
     readonly rules: LoginRules,
   ) {
     super(ctx);
+  }
+
+  override onLoad(): void {
+    const off = this.ctx.kept.onChange(() => {
+      if (!this.ctx.nav.isAlive()) return off();
+      this.onShow();
+    });
+  }
+
+  override onShow(): void {
+    void this.ctx.kept.owners().then(
+      (owners) => (this.keptWork = owners.map(ownersWorkLine)),
+      () => (this.keptWork = []),
+    );
   }
 
   /** What the button (and Enter in the password field) calls: the page's named operation. */
@@ -77,7 +94,7 @@ export class SignInPage extends Page {
     const accepted = roles.some((r) => isRole(record(r)?.id, rules.role));
     if (!accepted) return ctx.ui.toast(rules.noSuchRole);
     ctx.session.login(user);
-    // Work this user kept on the device goes out now, and the beat starts again for them.
+    // The kept work goes out now, each item under its owner, and the beat starts again.
     void ctx.kept.send({ now: true });
     await ctx.nav.replaceAll(rules.home);
   }

@@ -21,7 +21,7 @@ describe('本机信息', () => {
     h.network.online = false;
     await h.open(PAGE);
     const page = h.topPage<DeviceInfo>();
-    await page.ctx.kept.outbox.keepBag(bag);
+    await page.ctx.kept.keepBag(bag);
     page.onLoad();
     await h.settle();
     expect(['应用版本', '平台地址', '网络', '本机暂存', '电子秤'].map((l) => row(page, l))).toEqual([
@@ -34,9 +34,10 @@ describe('本机信息', () => {
   });
 
   it.each([
-    ['nothing kept', { sendable: 0, sendableBags: 0, attention: 0, unreadable: false }, '无'],
-    ['bags and a refused item', { sendable: 3, sendableBags: 2, attention: 1, unreadable: false }, '待上传 3 项（医废 2 袋），需处理 1 项'],
-    ['the store unreadable', { sendable: 0, sendableBags: 0, attention: 0, unreadable: true }, '无法读取'],
+    ['nothing kept', { sendable: 0, sendableBags: 0, sendableConfirms: 0, attention: 0, unreadable: false }, '无'],
+    ['bags and a refused item', { sendable: 2, sendableBags: 2, sendableConfirms: 0, attention: 1, unreadable: false }, '待上传 2 项（医废 2 袋），需处理 1 项'],
+    ['bags and their confirmation', { sendable: 3, sendableBags: 2, sendableConfirms: 1, attention: 0, unreadable: false }, '待上传 3 项（医废 2 袋，确认 1 批）'],
+    ['the store unreadable', { sendable: 0, sendableBags: 0, sendableConfirms: 0, attention: 0, unreadable: true }, '无法读取'],
   ])('says the kept work in short: %s', (_, summary, line) => {
     expect(keptLine(summary)).toBe(line);
   });

@@ -18,7 +18,8 @@ export function keptLine(kept: KeptSummary | undefined): string {
   if (!kept) return '读取中…';
   if (kept.unreadable) return '无法读取';
   if (kept.sendable === 0 && kept.attention === 0) return '无';
-  const parts = [`待上传 ${kept.sendable} 项（医废 ${kept.sendableBags} 袋）`];
+  const confirms = kept.sendableConfirms > 0 ? `，确认 ${kept.sendableConfirms} 批` : '';
+  const parts = [`待上传 ${kept.sendable} 项（医废 ${kept.sendableBags} 袋${confirms}）`];
   if (kept.attention > 0) parts.push(`需处理 ${kept.attention} 项`);
   return parts.join('，');
 }
@@ -40,7 +41,7 @@ export default class DeviceInfo extends Page {
 
   /** Every device's kept work, whoever it belongs to: IT asks what the device still holds. */
   private async readKept(): Promise<void> {
-    this.kept = summarise(await this.ctx.kept.outbox.work());
+    this.kept = summarise(await this.ctx.kept.work());
     this.refresh();
   }
 

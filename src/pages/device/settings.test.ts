@@ -104,7 +104,7 @@ describe('设备设置', () => {
     ['work is kept on the device', {}, true, '本机还有 1 项暂存的工作属于原平台，上传或处理后才能更改平台地址'],
   ])('keeps the address while %s, and saves nothing else either', async (_, options, keep, line) => {
     const { h, page } = await unlocked(options);
-    if (keep) await page.ctx.kept.outbox.keepBag(bag);
+    if (keep) await page.ctx.kept.keepBag(bag);
     page.baseUrl = 'http://192.168.1.20:8080';
     page.scanPrefix = 'P';
     await page.save();

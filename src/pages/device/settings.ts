@@ -182,7 +182,7 @@ export default class DeviceSettings extends Page {
   /** Why the address may not change now: someone signed in, or work kept for the platform set now. */
   private async addressRefusal(): Promise<string | undefined> {
     if (this.ctx.session.hasLogin) return SIGNED_IN;
-    const kept = summarise(await this.ctx.kept.outbox.work());
+    const kept = summarise(await this.ctx.kept.work());
     if (kept.unreadable) return KEPT_UNREADABLE;
     const waiting = kept.sendable + kept.attention;
     return waiting > 0 ? keptRefusal(waiting) : undefined;

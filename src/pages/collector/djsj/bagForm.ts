@@ -17,6 +17,8 @@ import { ScanHold } from '../../../shell/scanHold';
 
 export { UNUSABLE_CODE } from '../../../common/messages';
 export const NO_TRACE_CODE = '请获取追溯码';
+/** Another user signed in on this device (another tab) after this page was opened for its user. */
+export const SESSION_CHANGED = '本机已切换登录用户，此页面不再登记，请返回首页';
 
 export abstract class BagForm extends Page {
   userId = '';
@@ -64,10 +66,29 @@ export abstract class BagForm extends Page {
     });
   }
 
+  /** The user's name as this page was opened for them (kept with their work). */
+  realName = '';
+  /** The session is no longer the one this page was opened for: it takes no more work. */
+  sessionGone = false;
+
   override onLoad(query: Query): void {
     this.departmentId = query.departmentId ?? '';
     this.userId = this.ctx.session.readText('userId');
     this.organizationId = this.ctx.session.readText('organizationId');
+    this.realName = this.ctx.session.readText('realName');
+  }
+
+  /**
+   * Whether this page may still take work: it keeps and sends under the user it was opened for,
+   * and says so (once per try) when another sign-in replaced that user meanwhile.
+   */
+  protected stillSignedIn(): boolean {
+    const now = this.ctx.session.owner();
+    if (!this.sessionGone && now?.userId === this.userId && now.organizationId === this.organizationId) return true;
+    this.sessionGone = true;
+    this.signal('refused');
+    this.ctx.ui.toast(SESSION_CHANGED);
+    return false;
   }
 
   /** The kinds shown are the ones kept from an earlier load (the network is gone). */

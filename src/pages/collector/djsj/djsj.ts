@@ -51,7 +51,9 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   departmentName = '';
   /** The round where the network is gone: the question, the kept bags and confirmation. */
   readonly round = new OfflineRound(this.ctx, () => ({
-    owner: this.ctx.session.owner() ?? { userId: this.userId, organizationId: this.organizationId },
+    // The user this page was opened for, whoever signed in since: the work is theirs.
+    owner: { userId: this.userId, organizationId: this.organizationId },
+    ownerName: this.realName,
     departmentId: this.departmentId,
     departmentName: this.departmentName,
   }));
@@ -74,7 +76,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     void this.getWasteKind();
     void this.getStatisticalDetails();
     void this.loadKept();
-    const off = this.ctx.kept.outbox.onChange(() => {
+    const off = this.ctx.kept.onChange(() => {
       if (!this.ctx.nav.isAlive()) return off();
       void this.loadKept();
     });
@@ -130,6 +132,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   getQRCode1(scanned: string): Promise<void> | void {
     return this.hold.take(() =>
       this.hold.during(async () => {
+        if (!this.stillSignedIn()) return;
         const code = extractTraceCode(scanned);
         // No label's marker (a partial burst, another code): refused here, never sent empty.
         if (code === '') return this.refuseLabel();
@@ -167,6 +170,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     if (this.hold.busy) return this.holdTap(() => this.sjfw());
     if (this.submitIgnored()) return;
     return this.hold.during(async () => {
+      if (!this.stillSignedIn()) return;
       const problem = this.formProblem();
       if (problem) return this.ctx.ui.toast(problem);
       if (wholeNumber(this.weight) > 10) {
@@ -178,6 +182,8 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
 
   async dj(): Promise<void> {
     if (this.disabled) return;
+    // Asked after the heavy-bag question too: another sign-in may have come meanwhile.
+    if (!this.stillSignedIn()) return;
     if (this.round.deviceOffline()) {
       if (await this.round.ask()) await this.keepBag(false);
       return;
@@ -239,6 +245,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   }
 
   private async confirmBatch(scanned: string): Promise<void> {
+    if (!this.stillSignedIn()) return;
     const identity = checkIdentity(this.ctx.identity, scanned, [ROLE.producer, ROLE.producer2]);
     if (identity.kind !== 'ok') this.signal('refused');
     if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
@@ -276,6 +283,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
   }
 
   async deleteWaste(wasteId: unknown): Promise<void> {
+    if (!this.stillSignedIn()) return;
     if (!judge(this.ctx.ui, await this.send(api.deleteUploadWaste_pda(this.userId, integerText(wasteId))))) return;
     await this.getStatisticalDetails();
   }

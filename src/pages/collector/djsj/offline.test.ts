@@ -67,7 +67,7 @@ describe('registering without network', () => {
     h.network.online = false;
     await page.getQRCode1('traceCode=QVT1');
     page.weight = '2';
-    h.kept.put = () => Promise.reject(new Error('QuotaExceededError'));
+    h.kept.insert = () => Promise.reject(new Error('QuotaExceededError'));
     await page.sjfw();
     expect([h.toasts.at(-1), page.traceCode, page.weight]).toEqual(['本机无法暂存，请稍后重试', 'QVT1', '2']);
   });

@@ -1,7 +1,7 @@
 // The department round where the network is gone: one question for the batch, then each bag
 // and the producer's confirmation kept on the device (with what the collector gave), the codes
 // the device can refuse by itself, and this department's kept bags as the register lists them.
-import { KEPT_STATES, type KeptBag, type Owner } from '../../../common/outbox';
+import { stateText, type KeptBag, type Owner } from '../../../common/outbox';
 import { localTime } from '../../../common/util';
 import type { PageContext } from '../../../shell/page';
 
@@ -26,6 +26,7 @@ export interface KeptRow {
 /** Where the round is: whose work, for which department. */
 export interface RoundPlace {
   owner: Owner;
+  ownerName: string;
   departmentId: string;
   departmentName: string;
 }
@@ -61,11 +62,11 @@ export class OfflineRound {
   /** This department's kept bags now; true when some went (the platform has them). */
   async load(): Promise<boolean> {
     const { owner, departmentId } = this.place();
-    const { items } = await this.ctx.kept.outbox.items(owner);
+    const { items, replaying } = await this.ctx.kept.work(owner);
     const before = this.keptBags;
     this.keptBags = items
       .filter((i): i is KeptBag => i.type === 'bag' && i.departmentId === departmentId)
-      .map((b) => ({ key: b.key, traceCode: b.traceCode, wasteKindName: b.wasteKindName, weight: b.weight, state: KEPT_STATES[b.state] }));
+      .map((b) => ({ key: b.key, traceCode: b.traceCode, wasteKindName: b.wasteKindName, weight: b.weight, state: stateText(b, replaying) }));
     const gone = before.filter((b) => !this.keptBags.some((k) => k.key === b.key));
     for (const bag of gone) this.went.add(bag.traceCode);
     return gone.length > 0;
@@ -74,13 +75,13 @@ export class OfflineRound {
   /** Whether the device itself knows the code cannot be used: none, kept already, or in the list last loaded. */
   async knows(code: string, listed: readonly string[]): Promise<boolean> {
     if (code === '' || listed.includes(code)) return true;
-    const { items } = await this.ctx.kept.outbox.items(this.place().owner);
+    const { items } = await this.ctx.kept.work(this.place().owner);
     return items.some((i) => i.type === 'bag' && i.traceCode === code);
   }
 
   /** The bag on the device; false (after saying so) when the device could not keep it. */
   async keepBag(bag: GivenBag): Promise<boolean> {
-    const kept = await this.kept(this.ctx.kept.outbox.keepBag({ ...this.place(), ...bag, time: localTime(new Date()) }));
+    const kept = await this.kept(this.ctx.kept.keepBag({ ...this.place(), ...bag, time: localTime(new Date(this.ctx.platform.clock.wall())) }));
     if (kept) await this.load();
     return kept;
   }
@@ -93,7 +94,7 @@ export class OfflineRound {
   async keepConfirm(confirmId: string, listed: readonly string[]): Promise<'kept' | 'empty' | 'failed'> {
     const traceCodes = [...new Set([...listed, ...this.went, ...this.keptBags.map((b) => b.traceCode)])];
     if (traceCodes.length === 0) return 'empty';
-    const kept = await this.kept(this.ctx.kept.outbox.keepConfirm({ ...this.place(), confirmId, traceCodes, time: localTime(new Date()) }));
+    const kept = await this.kept(this.ctx.kept.keepConfirm({ ...this.place(), confirmId, traceCodes, time: localTime(new Date(this.ctx.platform.clock.wall())) }));
     return kept ? 'kept' : 'failed';
   }
 

@@ -157,3 +157,16 @@ describe('a reply without wasteInfo or confirmWaste', () => {
     expect([page.confirmWasteTotalCount, page.confirmWasteTotalWeight, page.unConfirmWasteList]).toEqual(after);
   });
 });
+
+describe('重试', () => {
+  it('says at once that the figures are on their way, until they come', async () => {
+    const { h, page } = await home(storedSession(), 'failure');
+    h.server.hold('getAllWasteForCollector');
+    const retried = page.retry();
+    await h.settle();
+    expect([page.retrying, page.stale]).toEqual([true, true]);
+    h.server.release('getAllWasteForCollector', totals(null, []));
+    await retried;
+    expect([page.retrying, page.stale, page.confirmWasteTotalCount]).toEqual([false, false, '0']);
+  });
+});

@@ -27,8 +27,11 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   stale = false;
   /** Bags kept on the device that will be sent; apart from them, what needs the collector. */
   waitingBags = 0;
+  waitingBatches = 0;
   attentionItems = 0;
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
+  /** "重试" was tapped and its figures have not come back yet. */
+  retrying = false;
   /** Asks for the figures; made at the first ask, on the page as the view sees it. */
   private ask: (() => Promise<void>) | undefined;
 
@@ -55,6 +58,12 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   getItem(): Promise<void> {
     // The network back: figures that did not come (or may be old) are asked for again.
     return (this.ask ??= figuresAskedAgain(this.ctx, () => this.requestTotals()))();
+  }
+
+  /** "重试": the figures again, and the line says so until they come. */
+  retry(): Promise<void> {
+    this.retrying = true;
+    return this.getItem().finally(() => (this.retrying = false));
   }
 
   override onNavigationBarButtonTap(): void {

@@ -8,7 +8,7 @@ import HomeView from './home.vue';
 const page = (fields: Partial<CollectorHome>) =>
   reactive({
     confirmWasteTotalCount: '', confirmWasteTotalWeight: '', unConfirmWasteList: undefined, unCollectTotalList: undefined, stale: false,
-    waitingBags: 0, attentionItems: 0, realName: '张伟', organizationName: '医院',
+    waitingBags: 0, waitingBatches: 0, attentionItems: 0, realName: '张伟', organizationName: '医院',
     ctx: { platform: { clock: { setTimeout: () => 0 }, scanner: { warm() {} } } },
     ...fields,
   }) as unknown as CollectorHome;
@@ -21,5 +21,16 @@ describe('the collector home’s figures', () => {
     const wrapper = mount(HomeView, { props: { page: page(fields) } });
     expect(wrapper.findAll('.figures p').map((p) => p.text().replace(/\u00a0\u00a0/g, '  '))).toEqual(figures);
     expect(wrapper.get('table[aria-label="待确认医废"] tbody').text()).toBe(tally);
+  });
+});
+
+describe('the collector home’s line to the kept work', () => {
+  it.each<[string, Partial<CollectorHome>, string]>([
+    ['bags and a confirmation wait', { waitingBags: 2, waitingBatches: 1 }, '待上传 2 袋 · 待确认 1 批›'],
+    ['a kept confirmation alone', { waitingBatches: 1 }, '待确认 1 批›'],
+    ['an item needs attention', { attentionItems: 1 }, '需处理 1 项›'],
+  ])('%s', (_name, fields, line) => {
+    const wrapper = mount(HomeView, { props: { page: page(fields) } });
+    expect(wrapper.get('.kept-work').text().replace(/\s+/g, ' ').replace(/ ›/, '›')).toBe(line);
   });
 });

@@ -17,7 +17,7 @@ async function withKept(...codes: string[]) {
   h.server.answer('getAllWasteForCollector', 'hang');
   await h.open('pages/collector/home/home');
   const home = h.topPage<CollectorHome>();
-  for (const code of codes) await home.ctx.kept.outbox.keepBag(bag(code));
+  for (const code of codes) await home.ctx.kept.keepBag(bag(code));
   await h.settle();
   return { h, home };
 }
@@ -33,6 +33,13 @@ describe('the kept work', () => {
       ['QVT1', '儿科 · 感染性废物 · 1.5\u00a0kg', '待上传'],
       ['QVT2', '儿科 · 感染性废物 · 1.5\u00a0kg', '待上传'],
     ]);
+  });
+
+  it('the home counts a kept confirmation apart from the bags, also when it waits alone', async () => {
+    const { h, home } = await withKept();
+    await home.ctx.kept.keepConfirm({ owner: OWNER, departmentId: '4', departmentName: '儿科', confirmId: '5', traceCodes: ['QVT1'], time: '2026-12-24T08:05:00' });
+    await h.settle();
+    expect([home.waitingBags, home.waitingBatches, home.attentionItems]).toEqual([0, 1, 0]);
   });
 
   it('"立即上传" sends; a label used meanwhile needs attention with the reason, the rest goes through, and it can be dropped', async () => {
@@ -116,6 +123,50 @@ describe('kept work across sign-in, sign-out and both homes', () => {
       ['QVT1', '需处理', '此追溯码已被使用'],
       ['QVT2', '待上传', ''],
     ]);
+  });
+});
+
+describe('work another sign-in left on the device', () => {
+  const theirs = { ...bag('QVT9'), owner: { userId: '58', organizationId: '1' }, ownerName: '刘洋', type: 'bag', seq: 1, key: 'kept-9' };
+
+  it('is shown under its owner’s name, sent under its owner, and only its owner drops it; signing out is not refused for it', async () => {
+    const h = createHarness({ storage: storedSession() });
+    await h.kept.put('kept-9', { ...theirs, state: 'attention', reason: '科室不存在' });
+    await h.kept.put('kept-8', { ...theirs, seq: 2, key: 'kept-8', traceCode: 'QVT8', state: 'waiting' });
+    h.server.answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 8 } })).succeed('registerMedicalWaste').answer('appVersion', 'hang');
+    await h.open('pages/collector/outbox/outbox');
+    await h.settle();
+    const page = h.topPage<Outbox>();
+    expect(page.lines.map((l) => [l.title, l.detail, l.state, l.droppable])).toEqual([
+      ['QVT9', '刘洋的暂存 · 儿科 · 感染性废物 · 1.5\u00a0kg', '需处理', false],
+      ['QVT8', '刘洋的暂存 · 儿科 · 感染性废物 · 1.5\u00a0kg', '待上传', false],
+    ]);
+    await page.upload();
+    expect(h.server.to('registerMedicalWaste').map((r) => /userId=(\d+)/.exec(r.query)?.[1])).toEqual(['58']);
+    await h.open('pages/collector/user/user');
+    await (h.topPage() as unknown as { bindLogout(): Promise<void> }).bindLogout();
+    expect([h.modals, h.storage.get('userId')]).toEqual([[], null]);
+  });
+
+  it('the sign-in page says whose work waits', async () => {
+    const h = createHarness();
+    await h.kept.put('kept-9', { ...theirs, state: 'waiting' });
+    h.server.answer('checkTraceCode', 'hang');
+    await h.open('pages/collector/login/login');
+    await h.settle();
+    expect((h.topPage() as unknown as { keptWork: string[] }).keptWork).toEqual(['本机有刘洋的待上传医废 1 项']);
+  });
+
+  it('a register whose user was replaced by another sign-in says so and keeps nothing under either', async () => {
+    const h = createHarness({ storage: storedSession() });
+    h.server.answer('getWasteKind', ok({ wasteKind: [{ id: 1, wasteName: '感染性废物' }] })).answer('getAllMedicalWasteForDepartment', ok({ wasteList: [] }));
+    await h.open('pages/collector/djsj/djsj?departmentId=4');
+    await h.settle();
+    h.storage.set('userId', '58'); // another tab signed 刘洋 in
+    const reg = h.topPage() as unknown as { getQRCode1(t: string): Promise<void>; traceCode: string };
+    await reg.getQRCode1('traceCode=QVT1');
+    await h.settle();
+    expect([h.toasts, reg.traceCode, h.server.to('checkTraceCode'), h.kept.dump()]).toEqual([['本机已切换登录用户，此页面不再登记，请返回首页'], '', [], {}]);
   });
 });
 

@@ -23,7 +23,10 @@ export default class StorekeeperHome extends Page implements FiguresReceiver, Sc
   stale = false;
   /** Work a two-role user kept on the device as a collector: reached from here too. */
   waitingBags = 0;
+  waitingBatches = 0;
   attentionItems = 0;
+  /** "重试" was tapped and its figures have not come back yet. */
+  retrying = false;
   /** Asks for the figures; made at the first ask, on the page as the view sees it. */
   private ask: (() => Promise<void>) | undefined;
 
@@ -47,6 +50,12 @@ export default class StorekeeperHome extends Page implements FiguresReceiver, Sc
   /** The kept work's page. */
   outbox(): void {
     void this.ctx.nav.open(KEPT_WORK_PAGE);
+  }
+
+  /** "重试": the figures again, and the line says so until they come. */
+  retry(): Promise<void> {
+    this.retrying = true;
+    return this.getItem().finally(() => (this.retrying = false));
   }
 
   override onNavigationBarButtonTap(): void {

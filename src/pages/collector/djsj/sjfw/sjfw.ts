@@ -31,6 +31,7 @@ export default class Sjfw extends BagForm implements CodeReceiver, ScanKeyReceiv
     if (this.hold.busy) return this.holdTap(() => this.submit());
     if (this.submitIgnored()) return;
     return this.hold.during(async () => {
+      if (!this.stillSignedIn()) return;
       const problem = this.formProblem();
       if (problem) return this.ctx.ui.toast(problem);
       if ((await this.register(api.registerMedicalWasteInQuery(this.registration()))) === 'ok') this.ctx.ui.toast(COLLECTED);
