@@ -41,6 +41,9 @@ const kernelImports = (...more) => ({
   ],
 });
 
+const STEADY = "steady time is the clock port's now(): ctx.platform.clock (the app's own views: steadyNow in src/platform/dom.ts)";
+const WALL = "the wall clock is the clock port's wall(): ctx.platform.clock; local times are formatted by localTime (src/common/util.ts)";
+const DOM = "the window and the document are the platform's: ctx.platform.runtime, or src/platform/dom.ts for the app's own views and its start";
 const BROWSER = ['window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'Worker'];
 const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'requestIdleCallback'];
 const browserGlobals = (message) => BROWSER.map((name) => ({ name, message }));
@@ -48,6 +51,39 @@ const timerGlobals = TIMERS.map((name) => ({ name, message: CLOCK }));
 // The same globals reached through the global object: globalThis.setTimeout, self.location, window.document.
 const throughGlobalObject = (names, message) =>
   ['globalThis', 'self', 'window'].flatMap((object) => names.map((property) => ({ object, property, message })));
+// Outside src/platform nothing touches the window, the document or time but through the platform.
+const LAYERED_GLOBALS = [
+  { name: 'window', message: DOM },
+  { name: 'document', message: DOM },
+  { name: 'performance', message: STEADY },
+  { name: 'Date', message: WALL },
+  ...timerGlobals,
+];
+const LAYERED_PROPERTIES = [
+  ...throughGlobalObject(['window', 'document'], DOM),
+  ...throughGlobalObject(['performance'], STEADY),
+  ...throughGlobalObject(['Date'], WALL),
+  ...throughGlobalObject(TIMERS, CLOCK),
+];
+/** A layer's own restrictions, then the layered ones it does not name itself (one rule per name). */
+const withLayered = (own, layered, key) => [...own, ...layered.filter((l) => !own.some((o) => key(o) === key(l)))];
+const restrictGlobals = (...own) => ['error', ...withLayered(own, LAYERED_GLOBALS, (r) => r.name)];
+const restrictProperties = (...own) => ['error', ...withLayered(own, LAYERED_PROPERTIES, (r) => `${r.object}.${r.property}`)];
+const SRC_GLOBALS = [
+  { name: 'localStorage', message: PLATFORM },
+  { name: 'fetch', message: PLATFORM },
+  { name: 'navigator', message: PLATFORM },
+];
+const SRC_PROPERTIES = [
+  { object: 'window', property: 'localStorage', message: PLATFORM },
+  { object: 'window', property: 'fetch', message: PLATFORM },
+  { object: 'window', property: 'navigator', message: PLATFORM },
+  { object: 'window', property: 'open', message: PLATFORM },
+  { object: 'globalThis', property: 'fetch', message: PLATFORM },
+  { object: 'globalThis', property: 'localStorage', message: PLATFORM },
+  { object: 'globalThis', property: 'navigator', message: PLATFORM },
+  { object: 'document', property: 'cookie', message: PLATFORM },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.local/'] },
@@ -67,23 +103,17 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-globals': [
-        'error',
-        { name: 'localStorage', message: PLATFORM },
-        { name: 'fetch', message: PLATFORM },
-        { name: 'navigator', message: PLATFORM },
-      ],
-      'no-restricted-properties': [
-        'error',
-        { object: 'window', property: 'localStorage', message: PLATFORM },
-        { object: 'window', property: 'fetch', message: PLATFORM },
-        { object: 'window', property: 'navigator', message: PLATFORM },
-        { object: 'window', property: 'open', message: PLATFORM },
-        { object: 'globalThis', property: 'fetch', message: PLATFORM },
-        { object: 'globalThis', property: 'localStorage', message: PLATFORM },
-        { object: 'globalThis', property: 'navigator', message: PLATFORM },
-        { object: 'document', property: 'cookie', message: PLATFORM },
-      ],
+      'no-restricted-globals': ['error', ...SRC_GLOBALS],
+      'no-restricted-properties': ['error', ...SRC_PROPERTIES],
+    },
+  },
+  {
+    // Every layer but the platform's (tests and the harness drive the browser themselves).
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/testing/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': restrictGlobals(...SRC_GLOBALS),
+      'no-restricted-properties': restrictProperties(...SRC_PROPERTIES),
     },
   },
   {
@@ -91,13 +121,12 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts', 'src/kinds/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...browserGlobals(PLATFORM), ...timerGlobals, { name: 'self', message: PLATFORM }],
-      'no-restricted-properties': [
-        'error',
+      'no-restricted-globals': restrictGlobals(...browserGlobals(PLATFORM), ...timerGlobals, { name: 'self', message: PLATFORM }),
+      'no-restricted-properties': restrictProperties(
         ...throughGlobalObject(BROWSER, PLATFORM),
         ...throughGlobalObject(TIMERS, CLOCK),
         { object: 'document', property: 'cookie', message: PLATFORM },
-      ],
+      ),
       '@typescript-eslint/no-restricted-imports': ['error', pageImports()],
     },
   },
@@ -154,19 +183,17 @@ export default tseslint.config(
         'error',
         kernelImports({ group: ['**/shell/*'], message: 'src/common sits under src/shell: the shared contracts (Ui, Log) live in src/common/ui.ts' }),
       ],
-      'no-restricted-globals': [
-        'error',
+      'no-restricted-globals': restrictGlobals(
         { name: 'localStorage', message: PLATFORM },
         { name: 'fetch', message: PLATFORM },
         { name: 'navigator', message: PLATFORM },
         { name: 'document', message: PLATFORM },
         ...timerGlobals,
-      ],
-      'no-restricted-properties': [
-        'error',
+      ),
+      'no-restricted-properties': restrictProperties(
         ...throughGlobalObject(['document', 'localStorage', 'fetch', 'navigator', 'open'], PLATFORM),
         ...throughGlobalObject(TIMERS, CLOCK),
-      ],
+      ),
     },
   },
   {

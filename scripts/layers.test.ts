@@ -43,6 +43,20 @@ describe('layer rules', () => {
     ['a page view importing the registry', 'src/pages/home/home.vue', "<script setup lang=\"ts\">\nimport { PAGES } from '../../app/registry';\nconsole.log(PAGES);\n</script>\n<template><div /></template>\n", /never an adapter or the registry/],
     ['the kernel loading a page on demand', 'src/shell/navigator.ts', "export const load = () => import('../pages/home/home');\n", /dynamic import\(\) upwards/],
     ['common loading the app on demand', 'src/common/server.ts', 'export const load = (n: string) => import(`../app/${n}`);\n', /dynamic import\(\) upwards/],
+    ['a page reading the wall clock from Date', 'src/pages/collector/outbox/outbox.ts', 'export const t = new Date();\n', /clock port's wall\(\)/],
+    ['the outbox reading Date.now', 'src/common/kept/replay.ts', 'export const t = Date.now();\n', /clock port's wall\(\)/],
+    ['a kind reading steady time', 'src/kinds/signIn/signIn.ts', 'export const t = performance.now();\n', /clock port's now\(\)/],
+    ['the app reading steady time', 'src/app/tapGuard.ts', 'export const t = performance.now();\n', /clock port's now\(\)/],
+    ['the app reading Date through globalThis', 'src/app/createShell.ts', 'export const t = globalThis.Date.now();\n', /clock port's wall\(\)/],
+    ['the app reading steady time through self', 'src/app/toasts.ts', 'export const t = self.performance.now();\n', /clock port's now\(\)/],
+    ['the app setting a timer', 'src/app/toasts.ts', 'setTimeout(() => {}, 5);\n', /clock port/],
+    ['the app listening on window', 'src/app/tapGuard.ts', "window.addEventListener('click', () => {});\n", /src\/platform\/dom\.ts/],
+    ['the entry using document', 'src/main.ts', "document.getElementById('splash')?.remove();\n", /src\/platform\/dom\.ts/],
+    ['the entry asking for a frame', 'src/boot.ts', 'requestAnimationFrame(() => {});\n', /clock port/],
+    ['a widget reading window', 'src/components/field/QInput.vue', "<script setup lang=\"ts\">\nconsole.log(window.innerWidth);\n</script>\n<template><div /></template>\n", /ctx\.platform\.runtime/],
+    ['a kind view reading document', 'src/kinds/wasteList/WasteListView.vue', "<script setup lang=\"ts\">\nconsole.log(document.scrollingElement);\n</script>\n<template><div /></template>\n", /ctx\.platform\.runtime/],
+    ['a widget reaching document through globalThis', 'src/components/scan/scannerCore.ts', 'export const d = globalThis.document;\n', /ctx\.platform\.runtime/],
+    ['the kernel setting an interval', 'src/shell/navigator.ts', 'setInterval(() => {}, 5);\n', /clock port/],
   ])('rejects %s', async (_name, file, code, pattern) => {
     const found = await messages(file, code);
     expect(found.some((m) => pattern.test(m)), found.join('\n')).toBe(true);
@@ -54,6 +68,9 @@ describe('layer rules', () => {
     ['the kernel loading its own modules on demand', 'src/shell/navigator.ts', "export const load = () => import('./target');\n"],
     ['an adapter its ports', 'src/platform/http.ts', "import type { HttpTransport } from './types';\nexport type H = HttpTransport;\n"],
     ['the app a page', 'src/app/registry.ts', "import type Home from '../pages/home/home';\nexport type H = Home;\n"],
+    ['an adapter the browser', 'src/platform/dom.ts', "export const t = [Date.now(), performance.now(), window.innerWidth, document.title];\nsetTimeout(() => {}, 5);\n"],
+    ['a test the browser', 'src/app/toasts.test.ts', "export const t = [Date.now(), performance.now(), document.title];\nsetTimeout(() => {}, 5);\n"],
+    ['the harness the browser', 'src/testing/harness.ts', "export const t = [Date.now(), performance.now(), document.title];\nsetTimeout(() => {}, 5);\n"],
   ])('lets %s', async (_name, file, code) => {
     expect(await messages(file, code)).toEqual([]);
   });

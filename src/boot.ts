@@ -1,2 +1,3 @@
 // Paint the splash before the app's code runs.
-requestAnimationFrame(() => setTimeout(() => void import('./main')));
+import { afterPaint } from './platform/dom';
+afterPaint(() => void import('./main'));

@@ -12,6 +12,7 @@ import { logSinkFor } from './common/ui';
 import { webBackKey } from './platform/history';
 import { webHttp } from './platform/http';
 import { webBluetooth } from './platform/bluetooth';
+import { firstRendered, onVisibility, webClock, whenIdle } from './platform/dom';
 import { indexedDbStore } from './platform/durableStore';
 import { webFeedback } from './platform/feedback';
 import { registerOfflineShell } from './platform/offline';
@@ -50,12 +51,7 @@ function webPlatform(): Platform {
     http: webHttp(),
     runtime: webRuntime(config.versionName),
     backKey: webBackKey(),
-    clock: {
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-      now: () => performance.now(),
-      wall: () => Date.now(),
-    },
+    clock: webClock(),
     scanner: webScanner(feedback),
     qr: webQr,
     feedback,
@@ -72,7 +68,7 @@ async function boot(): Promise<void> {
   // Inside the Android wrap the same ports go through the device (back button, vibrator).
   const platform = insideNativeWrap() ? (await import('./platform/native')).nativePlatform(webPlatform()) : webPlatform();
   const modals = new ModalQueue((value) => reactive(value) as typeof value);
-  const toasts = new ToastQueue((value) => reactive(value) as typeof value);
+  const toasts = new ToastQueue(platform.clock, (value) => reactive(value) as typeof value);
   const shell = createShell({
     config,
     platform,
@@ -86,19 +82,13 @@ async function boot(): Promise<void> {
     },
   });
 
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') shell.appShow();
-    else shell.appHide();
-  });
+  onVisibility(() => shell.appShow(), () => shell.appHide());
 
   function closeSplash(): void {
-    // For the start-up benchmark and field diagnostics: the app has drawn its first page.
-    performance.mark('qorvane:first-render');
-    document.getElementById('splash')?.remove();
+    firstRendered();
     runEarlyTap(shell.navigator);
     void preloadFeedback().catch(() => undefined);
-    const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn) => setTimeout(fn, 500));
-    idle(() => void prefetchPages());
+    whenIdle(() => void prefetchPages());
     // Built clients only: the dev server's modules are not files to keep.
     if (import.meta.env.PROD) registerOfflineShell(logSinkFor(config));
   }

@@ -66,7 +66,7 @@ function settingsScale(link: BluetoothLink, settings: Settings, journal: DeviceJ
 
 export function createShell(options: ShellOptions): Shell {
   const { config, logSink, wrap } = options;
-  const journal = new DeviceJournal(() => localTime(new Date()));
+  const journal = new DeviceJournal(() => localTime());
   const settings = new Settings(
     options.platform.storage,
     buildDefaults({
@@ -89,7 +89,7 @@ export function createShell(options: ShellOptions): Shell {
   const outbox = new Outbox(platform.kept, server, {
     log: (line) => logSink('kept', line),
     now,
-    localTime: (ms) => localTime(new Date(ms)),
+    localTime,
   });
   const kept = new KeptWorkService(outbox, {
     clock: platform.clock,

@@ -5,6 +5,7 @@
 // of it appearing (a finger at the spot of the press just before, the way Android guards against
 // tap-through; a mouse click the system counts as a double click). Keyboard activation is never
 // held back, and a deliberate press a moment later works.
+import { appWindow, steadyNow } from '../platform/dom';
 
 export interface TapEventLike {
   /** 0 for a click from the keyboard (Enter, Space), which no press precedes; 2 for a mouse's double click. */
@@ -56,8 +57,8 @@ let shared: TapGuard | undefined;
 /** The app's one guard; it hears every press (capturing) before any page does. */
 export function appTapGuard(): TapGuard {
   if (!shared) {
-    const guard = new TapGuard(() => performance.now());
-    window.addEventListener('pointerdown', (e) => guard.pressed(e.clientX, e.clientY, e.pointerType !== 'mouse'), true);
+    const guard = new TapGuard(steadyNow);
+    appWindow().addEventListener('pointerdown', (e) => guard.pressed(e.clientX, e.clientY, e.pointerType !== 'mouse'), true);
     shared = guard;
   }
   return shared;

@@ -71,11 +71,8 @@ export function wireText(value: unknown): string {
   return '';
 }
 
-/** Local time as the platform writes times: date, "T", time of day. */
-export function localTime(date: Date): string {
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
-}
+// The device's time zone is the platform's: local times are formatted there.
+export { localTime } from '../platform/time';
 
 /**
  * A sum of weights for the screen: the binary noise of adding decimals taken off

@@ -25,6 +25,12 @@ export function webRuntime(versionName: string): Runtime {
       return 'web';
     },
     windowHeight: () => window.innerHeight,
+    windowWidth: () => window.innerWidth,
+    pixelRatio: () => window.devicePixelRatio || 1,
+    scrolledToEnd() {
+      const scroller = document.scrollingElement;
+      return !scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    },
     installedVersion: () => versionName,
     openExternal: (url) => openOutside(url),
     online: () => navigator.onLine !== false,

@@ -30,6 +30,11 @@ export interface Runtime {
   /** "android", "ios" or "web". */
   platformName(): string;
   windowHeight(): number;
+  windowWidth(): number;
+  /** Device pixels per CSS pixel. */
+  pixelRatio(): number;
+  /** Whether the document is scrolled to its end (or cannot scroll). */
+  scrolledToEnd(): boolean;
   installedVersion(): string;
   /** Hands an address to the system to open (browser or download manager). */
   openExternal(url: string): void;

@@ -10,6 +10,7 @@ import { IDLE_MS, KeyWedge, type Affixes, type Landing } from './keyWedge';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
+import { appWindow } from '../../platform/dom';
 import type { ScanTarget } from '../../shell/scanTarget';
 
 /** Input that is the person's own, never a scanner's. */
@@ -27,7 +28,7 @@ const NO_AFFIXES = (): Affixes => ({ prefix: '', suffix: '' });
  * `affixes`: the prefix and suffix the device's scanner adds, read at each run (the device's
  * settings may change them while the app runs).
  */
-export function useScanKeys(route: () => ScanTarget | undefined, affixes: () => Affixes = NO_AFFIXES, root: Window = window): void {
+export function useScanKeys(route: () => ScanTarget | undefined, affixes: () => Affixes = NO_AFFIXES, root: Window = appWindow()): void {
   let found: string | undefined;
   const wedge = new KeyWedge((text) => (found = text), affixes);
   /** A field marked `data-takes-codes` takes a scanner's text; every other one a person's. */

@@ -4,8 +4,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { CONTENT_TEXT, type WasteListPage } from './wasteList';
 import WasteListView from './WasteListView.vue';
 
-const page = (status: WasteListPage['status']) =>
-  ({ blocks: [], status, contentText: CONTENT_TEXT, onReachBottom: vi.fn(), info: vi.fn() }) as unknown as WasteListPage;
+const page = (status: WasteListPage['status'], atEnd = true) =>
+  ({
+    blocks: [],
+    status,
+    contentText: CONTENT_TEXT,
+    onReachBottom: vi.fn(),
+    info: vi.fn(),
+    ctx: { platform: { runtime: { scrolledToEnd: () => atEnd } } },
+  }) as unknown as WasteListPage;
 
 describe('the list footer', () => {
   it('after a failed first page (nothing to scroll) a tap asks again, as reaching the bottom does', async () => {
@@ -15,8 +22,11 @@ describe('the list footer', () => {
     expect(p.onReachBottom).toHaveBeenCalledTimes(1);
   });
 
-  it('a pull up past the end asks again too; a short move does not', async () => {
-    const p = page('more');
+  it.each([
+    ['a pull up past the end asks again too; a short move does not', true, 1],
+    ['a pull up short of the end asks nothing', false, 0],
+  ])('%s', async (_name, atEnd, asked) => {
+    const p = page('more', atEnd);
     const wrapper = mount(WasteListView, { props: { page: p } });
     const pull = async (from: number, to: number) => {
       await wrapper.trigger('touchstart', { touches: [{ clientY: from }] });
@@ -24,7 +34,7 @@ describe('the list footer', () => {
     };
     await pull(500, 480);
     await pull(500, 400);
-    expect(p.onReachBottom).toHaveBeenCalledTimes(1);
+    expect(p.onReachBottom).toHaveBeenCalledTimes(asked);
   });
 
   it.each<[WasteListPage['status'], string]>([

@@ -81,7 +81,7 @@ export class OfflineRound {
 
   /** The bag on the device; false (after saying so) when the device could not keep it. */
   async keepBag(bag: GivenBag): Promise<boolean> {
-    const kept = await this.kept(this.ctx.kept.keepBag({ ...this.place(), ...bag, time: localTime(new Date(this.ctx.platform.clock.wall())) }));
+    const kept = await this.kept(this.ctx.kept.keepBag({ ...this.place(), ...bag, time: localTime(this.ctx.platform.clock.wall()) }));
     if (kept) await this.load();
     return kept;
   }
@@ -94,7 +94,7 @@ export class OfflineRound {
   async keepConfirm(confirmId: string, listed: readonly string[]): Promise<'kept' | 'empty' | 'failed'> {
     const traceCodes = [...new Set([...listed, ...this.went, ...this.keptBags.map((b) => b.traceCode)])];
     if (traceCodes.length === 0) return 'empty';
-    const kept = await this.kept(this.ctx.kept.keepConfirm({ ...this.place(), confirmId, traceCodes, time: localTime(new Date(this.ctx.platform.clock.wall())) }));
+    const kept = await this.kept(this.ctx.kept.keepConfirm({ ...this.place(), confirmId, traceCodes, time: localTime(this.ctx.platform.clock.wall()) }));
     return kept ? 'kept' : 'failed';
   }
 

@@ -95,8 +95,8 @@ export default class Outbox extends Page {
     ];
     const { lastSuccess, nextTry, fault } = this.ctx.kept;
     this.fault = fault ?? '';
-    this.lastSuccess = lastSuccess === undefined ? '' : shown(localTime(new Date(lastSuccess)));
-    this.nextTry = nextTry === undefined ? '' : shown(localTime(new Date(nextTry)));
+    this.lastSuccess = lastSuccess === undefined ? '' : shown(localTime(lastSuccess));
+    this.nextTry = nextTry === undefined ? '' : shown(localTime(nextTry));
     return work;
   }
 
