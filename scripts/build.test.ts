@@ -6,6 +6,8 @@ import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../server/src/settings';
 import { clientSettings, identityKeyProblem } from './clientSettings';
+import { codeMatches } from '../src/common/settingsCode';
+import { webCryptoDerive } from '../src/platform/codeHash';
 
 const dir = mkdtempSync(join(tmpdir(), 'qorvane-build-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -44,6 +46,23 @@ describe('client build', () => {
     expect(js).not.toContain('canary-password-51');
     expect(js).not.toContain('/canary/path/db.sqlite');
     expect(js).not.toContain('QORVANE_ADMIN');
+  });
+
+  it('compiles in only a salted hash of the settings code, never the code, with a salt of its own', async () => {
+    const env = { QORVANE_BASE_URL: 'http://h', QORVANE_IDENTITY_KEY: KEY, QORVANE_SETTINGS_CODE: 'Canary-7Zq4' };
+    const records = [await buildWith(env, join(dir, 'c')), await buildWith(env, join(dir, 'd'))].map((js) => {
+      expect(js.includes('Canary-7Zq4')).toBe(false);
+      return /pbkdf2-sha256\$100000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=/.exec(js)?.[0] ?? '';
+    });
+    expect(records[0]).not.toBe(records[1]);
+    expect(await Promise.all(records.map((r) => codeMatches('Canary-7Zq4', r, webCryptoDerive)))).toEqual([true, true]);
+    const html = readFileSync(join(dir, 'c', 'index.html'), 'utf8');
+    expect(html.includes('Canary-7Zq4')).toBe(false);
+  });
+
+  it('hands the bundle the code’s hash and not the code', () => {
+    const settings = clientSettings({ QORVANE_SETTINGS_CODE: 'Ward-2468' }, false);
+    expect([Object.keys(settings).sort(), JSON.stringify(settings).includes('Ward-2468')]).toEqual([['QORVANE_DEBUG_LOG', 'QORVANE_SETTINGS_CODE_HASH'], false]);
   });
 
   it('fails on an identity key that is not 32 bytes of base64, saying so', async () => {

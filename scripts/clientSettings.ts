@@ -1,5 +1,7 @@
 // The client's build-time settings, picked out of the environment by name: nothing else
 // of the environment (the stand-in's database path, the demo password…) reaches the bundle.
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { CODE_ITERATIONS, formatRecord } from '../src/common/settingsCode.ts';
 import { checkAffix, checkBaseUrl, checkSettingsCode } from '../src/common/settingsRules.ts';
 import { parseBroadcasts } from '../src/common/broadcastScans.ts';
 
@@ -14,7 +16,14 @@ export const CLIENT_SETTINGS = [
   'QORVANE_SETTINGS_CODE',
 ] as const;
 
-export type ClientSettings = Partial<Record<(typeof CLIENT_SETTINGS)[number], string>>;
+/** What reaches the bundle: the settings code only as QORVANE_SETTINGS_CODE_HASH. */
+export type ClientSettings = Partial<Record<Exclude<(typeof CLIENT_SETTINGS)[number], 'QORVANE_SETTINGS_CODE'> | 'QORVANE_SETTINGS_CODE_HASH', string>>;
+
+/** The code's hash record, with a salt of this build's own. */
+export function settingsCodeRecord(code: string): string {
+  const salt = randomBytes(16);
+  return formatRecord(salt, pbkdf2Sync(code, salt, CODE_ITERATIONS, 32, 'sha256'));
+}
 
 /** A 32-byte AES key in standard base64, as the stand-in and the platform's other clients use it. */
 export function identityKeyProblem(key: string): string | undefined {
@@ -25,7 +34,7 @@ export function identityKeyProblem(key: string): string | undefined {
 }
 
 export function clientSettings(env: Record<string, string | undefined>, production: boolean): ClientSettings {
-  const settings: ClientSettings = {};
+  const settings: Partial<Record<(typeof CLIENT_SETTINGS)[number] | 'QORVANE_SETTINGS_CODE_HASH', string>> = {};
   for (const name of CLIENT_SETTINGS) {
     const value = env[name];
     if (value) settings[name] = value;
@@ -52,5 +61,7 @@ export function clientSettings(env: Record<string, string | undefined>, producti
   const key = settings.QORVANE_IDENTITY_KEY;
   const problem = key === undefined ? undefined : identityKeyProblem(key);
   if (problem) throw new Error(problem);
-  return settings;
+  // The built files never hold the code itself.
+  const { QORVANE_SETTINGS_CODE: code, ...rest } = settings;
+  return code === undefined ? rest : { ...rest, QORVANE_SETTINGS_CODE_HASH: settingsCodeRecord(code) };
 }

@@ -9,7 +9,8 @@ declare const __QORVANE_CLIENT__: {
   QORVANE_SCAN_PREFIX?: string;
   QORVANE_SCAN_SUFFIX?: string;
   QORVANE_SCAN_BROADCASTS?: string;
-  QORVANE_SETTINGS_CODE?: string;
+  /** Never the code itself: its salted hash (scripts/clientSettings.ts). */
+  QORVANE_SETTINGS_CODE_HASH?: string;
 };
 
 declare module '*.vue' {

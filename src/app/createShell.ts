@@ -11,6 +11,7 @@ import { buildDefaults, Settings } from '../common/settings';
 import { SessionStore } from '../common/session';
 import { logFor, type LogSink, type Ui } from '../common/ui';
 import { localTime } from '../common/util';
+import { webCryptoDerive } from '../platform/codeHash';
 import type { BluetoothLink, Platform } from '../platform/types';
 import { Navigator } from '../shell/navigator';
 import type { PageContext } from '../shell/page';
@@ -76,6 +77,7 @@ export function createShell(options: ShellOptions): Shell {
       scanPrefix: config.scanPrefix,
       scanSuffix: config.scanSuffix,
     }),
+    webCryptoDerive,
   );
   const platform: Platform = { ...options.platform, bluetooth: settingsScale(options.platform.bluetooth, settings, journal) };
   // Every outcome the pages signal is heard and felt through the platform's feedback port.

@@ -14,7 +14,7 @@ export interface AppConfig {
   readonly identityKey: string;
   /** Debug lines (scanned texts, replies) go to the developer console; off in a production build. */
   readonly debugLog: boolean;
-  /** Opens the device's settings page; "" keeps it closed. Never shown, never logged. */
+  /** The hash record of the code that opens the device's settings page (the build never holds the code); "" keeps it closed. */
   readonly settingsCode: string;
   /** What the device's scanner puts before and after each code as keys ("" for none). */
   readonly scanPrefix: string;
@@ -29,7 +29,8 @@ export interface ConfigSource {
   QORVANE_IDENTITY_KEY?: string | undefined;
   /** "1": debug lines on (a development build sets it; a production build only when asked). */
   QORVANE_DEBUG_LOG?: string | undefined;
-  QORVANE_SETTINGS_CODE?: string | undefined;
+  /** The build's hash of QORVANE_SETTINGS_CODE (scripts/clientSettings.ts). */
+  QORVANE_SETTINGS_CODE_HASH?: string | undefined;
   QORVANE_SCAN_PREFIX?: string | undefined;
   QORVANE_SCAN_SUFFIX?: string | undefined;
   /** "action=extra" entries, comma-separated (see common/broadcastScans.ts); empty: the vendors' defaults. */
@@ -49,7 +50,7 @@ export function buildConfig(env: ConfigSource): AppConfig {
     versionCode: '100',
     identityKey: env.QORVANE_IDENTITY_KEY ?? '',
     debugLog: env.QORVANE_DEBUG_LOG === '1',
-    settingsCode: env.QORVANE_SETTINGS_CODE ?? '',
+    settingsCode: env.QORVANE_SETTINGS_CODE_HASH ?? '',
     scanPrefix: env.QORVANE_SCAN_PREFIX ?? '',
     scanSuffix: env.QORVANE_SCAN_SUFFIX ?? '',
     scanBroadcasts: broadcastsOf(env.QORVANE_SCAN_BROADCASTS ?? ''),

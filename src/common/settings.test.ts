@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { webCryptoDerive } from '../platform/codeHash';
 import { managedConfiguration, type ManagedConfigPlugin } from '../platform/managedConfig';
 import { memoryStorage } from '../platform/storage';
 import { createHarness } from '../testing/harness';
 import type Home from '../pages/home/home';
 import { broadcastPresets, buildDefaults, Settings } from './settings';
+import { codeRecord, isCodeRecord } from './settingsCode';
 
 const BUILD = {
   baseUrl: 'http://build.example:8080',
-  settingsCode: '2468',
+  settingsCode: await codeRecord('2468', webCryptoDerive),
   scanBroadcasts: 'com.build.SCAN=data',
   scanPrefix: '',
   scanSuffix: '',
@@ -18,7 +20,7 @@ function settings(stored: Record<string, unknown> = {}, managed?: Record<string,
     'qorvane.settings': JSON.stringify(stored),
     ...(managed ? { 'qorvane.managed': JSON.stringify(managed) } : {}),
   });
-  return { storage, settings: new Settings(storage, buildDefaults(BUILD)) };
+  return { storage, settings: new Settings(storage, buildDefaults(BUILD), webCryptoDerive) };
 }
 
 /** A stand-in for the wrap's ManagedConfig plugin: its values, and a way to change them. */
@@ -77,6 +79,62 @@ describe('device settings', () => {
       ['Chainway', false],
       ['Seuic (Autoid)', false],
     ]);
+  });
+});
+
+const DEVICE = await codeRecord('Ward-7', webCryptoDerive);
+
+describe('the settings code', () => {
+  const noCode = { ...BUILD, settingsCode: '' };
+
+  it.each([
+    ['the build’s code', BUILD, {}, undefined, '2468', true],
+    ['a wrong code against the build’s', BUILD, {}, undefined, '2469', false],
+    ['nothing typed against the build’s', BUILD, {}, undefined, '', false],
+    ['the device’s code', BUILD, { settingsCode: DEVICE }, undefined, 'Ward-7', true],
+    ['the build’s code where the device set its own', BUILD, { settingsCode: DEVICE }, undefined, '2468', false],
+    ['the organisation’s code, kept from its last push', BUILD, { settingsCode: DEVICE }, { settingsCode: BUILD.settingsCode }, '2468', true],
+    ['the device’s code where the organisation set one', BUILD, { settingsCode: DEVICE }, { settingsCode: BUILD.settingsCode }, 'Ward-7', false],
+    ['the code kept as typed (no hash), as unset', noCode, { settingsCode: 'Ward-7' }, undefined, 'Ward-7', false],
+    ['a code pushed and kept as typed, as unset', noCode, {}, { settingsCode: 'Ward-7' }, 'Ward-7', false],
+    ['the build’s code as typed (no hash), as unset', { ...BUILD, settingsCode: '2468' }, {}, undefined, '2468', false],
+    ['nothing typed, no code anywhere', noCode, {}, undefined, '', false],
+  ])('%s', async (_, build, stored, managed, typed, opens) => {
+    const storage = memoryStorage({ 'qorvane.settings': JSON.stringify(stored), ...(managed ? { 'qorvane.managed': JSON.stringify(managed) } : {}) });
+    expect(await new Settings(storage, buildDefaults(build), webCryptoDerive).codeOpens(typed)).toBe(opens);
+  });
+
+  it('hashes a pushed code before keeping it, and opens with it', async () => {
+    const { settings: s, storage } = settings({ settingsCode: DEVICE });
+    await s.setManaged({ settingsCode: 'Org-5150', baseUrl: 'https://org.example' });
+    const kept = storage.get('qorvane.managed') ?? '';
+    expect(kept).not.toContain('Org-5150');
+    expect(isCodeRecord(JSON.parse(kept).settingsCode)).toBe(true);
+    expect([await s.codeOpens('Org-5150'), await s.codeOpens('Ward-7'), s.get('settingsCode').source]).toEqual([true, false, 'organisation']);
+  });
+
+  it('refuses a pushed code of the wrong form, and keeps nothing of it', async () => {
+    const { settings: s, storage } = settings();
+    await s.setManaged({ baseUrl: 'ftp://x', settingsCode: 'x y' });
+    expect(s.managedRefused).toEqual([{ name: 'baseUrl', value: 'ftp://x' }, { name: 'settingsCode', value: 'x y' }]);
+    expect(JSON.parse(storage.get('qorvane.managed') ?? '')).toEqual({ baseUrl: 'ftp://x' });
+  });
+
+  it('lets a later push stand over an earlier one still hashing its code', async () => {
+    const { settings: s } = settings();
+    const first = s.setManaged({ settingsCode: 'Org-5150', scanPrefix: 'A' });
+    await s.setManaged({ scanPrefix: 'B' });
+    await first;
+    expect([s.value('scanPrefix'), await s.codeOpens('Org-5150')]).toEqual(['B', false]);
+  });
+
+  it.each([
+    ['the code itself', '2468'],
+    ['another code', 'Ward-7'],
+  ])('never keeps %s as its record', async (_, code) => {
+    const a = await codeRecord(code, webCryptoDerive);
+    const b = await codeRecord(code, webCryptoDerive);
+    expect([a === code, a.includes(code), a === b, isCodeRecord(a)]).toEqual([false, false, false, true]);
   });
 });
 

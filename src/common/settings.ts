@@ -1,16 +1,17 @@
 // The device's settings, each resolved from the strongest source that holds a good value: the
 // organisation's managed configuration, then the device's settings page, then the build. Read
 // synchronously (the start waits on nothing); pages ask here, never the sources.
-import type { KeyValueStorage } from '../platform/types';
+import type { DeriveCode, KeyValueStorage } from '../platform/types';
 import { DEFAULT_BROADCASTS, parseBroadcasts, type VendorBroadcast } from './broadcastScans';
 import { MANAGED_KEY, SETTINGS_KEY } from './keys';
+import { codeMatches, codeRecord, isCodeRecord } from './settingsCode';
 import { affixFits, baseUrlOf, broadcastsOf, codeFits, draftsOf, CHARSETS, type Charset, type ScanBroadcast } from './settingsForm';
 
 export type SettingSource = 'organisation' | 'device' | 'build';
 
 export interface SettingValues {
   baseUrl: string;
-  /** "" when none is set anywhere: the settings page is closed. */
+  /** The code's hash record (settingsCode.ts); "" when none is set anywhere: the settings page is closed. */
   settingsCode: string;
   scanBroadcasts: ScanBroadcast[];
   scanPrefix: string;
@@ -56,7 +57,8 @@ const fits = <T>(test: (text: string) => boolean) => (text: string): T | undefin
 /** What each value reads from a text (a pushed restriction, a stored value): undefined when it does not fit. */
 const fromText: { [K in ManagedName]: (text: string) => SettingValues[K] | undefined } = {
   baseUrl: baseUrlOf,
-  settingsCode: fits(codeFits),
+  // Kept only as a hash record; a pushed code is hashed before it comes here.
+  settingsCode: fits(isCodeRecord),
   scanBroadcasts: broadcastsFromText,
   scanPrefix: fits(affixFits),
   scanSuffix: fits(affixFits),
@@ -86,6 +88,7 @@ function readJson(storage: KeyValueStorage, key: string): Record<string, unknown
 /** The build's own values: the defaults, kept whatever the device or the organisation sets. */
 export interface BuildSettings {
   baseUrl: string;
+  /** The code's hash record, as the build wrote it. */
   settingsCode: string;
   /** "action=extra" text ("" for the vendors' defaults), or the receivers as the build read them. */
   scanBroadcasts: string | readonly { action: string; extras: readonly string[]; charset: string; lengthExtra?: string }[];
@@ -104,7 +107,7 @@ export function buildDefaults(build: BuildSettings): SettingValues {
       : given.map((b): ScanBroadcast => ({ ...b, extras: [...b.extras], charset: CHARSETS.find((c) => c === b.charset) ?? 'UTF-8' }));
   return {
     baseUrl: build.baseUrl,
-    settingsCode: codeFits(build.settingsCode) ? build.settingsCode : '',
+    settingsCode: isCodeRecord(build.settingsCode) ? build.settingsCode : '',
     scanBroadcasts: broadcasts ?? broadcastPresets().map((p) => p.broadcast),
     scanPrefix: build.scanPrefix,
     scanSuffix: build.scanSuffix,
@@ -117,10 +120,13 @@ export class Settings {
   /** Pushed values that were not used (本机信息 says why). */
   managedRefused: { name: string; value: string }[] = [];
   private readonly listeners = new Set<() => void>();
+  /** Counts the organisation's pushes, so a slower earlier one (hashing its code) never overwrites a later one. */
+  private managedTurn = 0;
 
   constructor(
     private readonly storage: KeyValueStorage,
     readonly defaults: SettingValues,
+    private readonly derive: DeriveCode,
   ) {
     // The organisation's last values, until its plugin answers again (or where it never does).
     this.takeManaged(readJson(storage, MANAGED_KEY));
@@ -153,11 +159,41 @@ export class Settings {
     return buildUpdateUrl === this.defaults.baseUrl + path ? this.baseUrl() + path : buildUpdateUrl;
   }
 
-  /** The organisation's values as pushed (absent or empty: not set); a bad one is refused and said. */
-  setManaged(values: Record<string, unknown>): void {
-    this.takeManaged(values);
-    this.storage.set(MANAGED_KEY, JSON.stringify(Object.fromEntries(MANAGED_NAMES.flatMap((n) => (typeof values[n] === 'string' ? [[n, values[n]]] : [])))));
-    this.changed();
+  /**
+   * The organisation's values as pushed (absent or empty: not set); a bad one is refused and said.
+   * A pushed code is hashed first (asynchronously), and only its hash is kept.
+   */
+  setManaged(values: Record<string, unknown>): void | Promise<void> {
+    const turn = ++this.managedTurn;
+    const kept: Record<string, string> = Object.fromEntries(MANAGED_NAMES.flatMap((n) => (typeof values[n] === 'string' ? [[n, values[n]]] : [])));
+    const code = kept.settingsCode;
+    delete kept.settingsCode;
+    const apply = (record?: string): void => {
+      if (turn !== this.managedTurn) return;
+      if (record) kept.settingsCode = record;
+      this.takeManaged(kept);
+      if (code !== undefined && code.trim() !== '' && !record) this.refuse('settingsCode', code);
+      this.storage.set(MANAGED_KEY, JSON.stringify(kept));
+      this.changed();
+    };
+    if (code === undefined || !codeFits(code)) return apply();
+    // A code that cannot be hashed here is not used (and said), never kept as it came.
+    return codeRecord(code, this.derive).then(apply, () => apply());
+  }
+
+  /** Whether the typed code opens the settings page. */
+  codeOpens(typed: string): Promise<boolean> {
+    return codeMatches(typed, this.value('settingsCode'), this.derive);
+  }
+
+  /** The hash record a new code is kept as: the build's own where it is the build's code, so the build's default stays in force. */
+  async newCodeRecord(code: string): Promise<string> {
+    return (await codeMatches(code, this.defaults.settingsCode, this.derive)) ? this.defaults.settingsCode : codeRecord(code, this.derive);
+  }
+
+  /** A pushed value not used, listed in the order of the names. */
+  private refuse(name: ManagedName, value: string): void {
+    this.managedRefused = [...this.managedRefused, { name, value }].sort((a, b) => MANAGED_NAMES.indexOf(a.name as ManagedName) - MANAGED_NAMES.indexOf(b.name as ManagedName));
   }
 
   private takeManaged(values: Record<string, unknown>): void {

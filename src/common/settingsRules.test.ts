@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkAffix, checkBaseUrl, checkBroadcasts, checkSettingsCode, formatBroadcasts, parseBroadcasts, sameCode } from './settingsRules';
+import { checkAffix, checkBaseUrl, checkBroadcasts, checkSettingsCode, formatBroadcasts, parseBroadcasts } from './settingsRules';
 
 const SCHEME = '平台地址须以 http:// 或 https:// 开头，例如 http://192.168.1.20:8080';
 const HOST = '平台地址缺少主机名或 IP 地址';
@@ -45,18 +45,6 @@ describe('the settings code', () => {
     ['a full-width digit', '２４６８', false],
   ])('%s: %s', (_, code, good) => {
     expect(checkSettingsCode(code).ok).toBe(good);
-  });
-
-  it.each([
-    ['the same code', '2468', '2468', true],
-    ['a shorter one', '246', '2468', false],
-    ['a longer one', '24680', '2468', false],
-    ['the code and a NUL', '2468\u0000', '2468', false],
-    ['another of the same length', '2469', '2468', false],
-    ['nothing typed', '', '2468', false],
-    ['no code set, nothing typed', '', '', false],
-  ])('compares %s', (_, typed, code, same) => {
-    expect(sameCode(typed, code)).toBe(same);
   });
 });
 

@@ -48,14 +48,6 @@ export function checkSettingsCode(text: string): Checked<string> {
   return codeFits(text) ? ok(text) : bad(CODE_FORM);
 }
 
-/** Whether the typed code is the one set; takes as long whatever the typed text, and says nothing of it. */
-export function sameCode(typed: string, code: string): boolean {
-  if (code === '') return false;
-  let differs = typed.length ^ code.length;
-  for (let i = 0; i < Math.max(typed.length, code.length); i++) differs |= (typed.charCodeAt(i) || 0) ^ (code.charCodeAt(i) || 0);
-  return differs === 0;
-}
-
 export const AFFIX_FORM = '前缀、后缀各最多 10 个字符，不含空格和控制字符';
 
 export function checkAffix(text: string): Checked<string> {

@@ -220,6 +220,9 @@ export interface Clipboard {
   write(text: string): Promise<boolean>;
 }
 
+/** PBKDF2-SHA-256 of a code's UTF-8 bytes: 32 bytes (WebCrypto on the device, node:crypto at build). */
+export type DeriveCode = (code: string, salt: Uint8Array, iterations: number) => Promise<Uint8Array>;
+
 export interface Platform {
   storage: KeyValueStorage;
   http: HttpTransport;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as api from '../../common/endpoints';
+import { codeRecord } from '../../common/settingsCode';
+import { webCryptoDerive } from '../../platform/codeHash';
 import { createHarness } from '../../testing/harness';
 import type { UserCentre } from '../../kinds/userCentre/userCentre';
 import { storedSession } from '../../testing/session';
@@ -95,7 +97,7 @@ describe('本机信息', () => {
   });
 
   it('never shows the settings code', async () => {
-    const h = createHarness({ config: { settingsCode: 'Ward-7231' } });
+    const h = createHarness({ config: { settingsCode: await codeRecord('Ward-7231', webCryptoDerive) } });
     await h.open(PAGE);
     expect(h.topPage<DeviceInfo>().report()).not.toContain('Ward-7231');
   });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { codeRecord } from '../../common/settingsCode';
+import { webCryptoDerive } from '../../platform/codeHash';
 import { managedConfiguration } from '../../platform/managedConfig';
 import { createHarness, type HarnessOptions } from '../../testing/harness';
 import type { Answer } from '../../testing/scriptedServer';
@@ -6,13 +8,15 @@ import { storedSession } from '../../testing/session';
 import type DeviceSettings from './settings';
 
 const PAGE = 'pages/device/settings';
+/** The build's record of the code 2468, as a build would compile it. */
+const BUILT = await codeRecord('2468', webCryptoDerive);
 const bag = {
   owner: { userId: '57', organizationId: '1' }, departmentId: '4', departmentName: '儿科', scanned: 'traceCode=QVT1', traceCode: 'QVT1',
   wasteKindId: '1', wasteKindName: '感染性废物', weight: '1.5', remark: '', time: '2026-12-24T08:00:00', unsure: false,
 };
 
 async function settingsPage(options: HarnessOptions = {}, code = '2468') {
-  const h = createHarness({ config: { settingsCode: code }, ...options });
+  const h = createHarness({ config: { settingsCode: code && (await codeRecord(code, webCryptoDerive)) }, ...options });
   // As the start does: a stored session counts as signed in.
   h.shell.session.restore();
   await h.open(PAGE);
@@ -22,7 +26,7 @@ async function settingsPage(options: HarnessOptions = {}, code = '2468') {
 async function unlocked(options: HarnessOptions = {}) {
   const opened = await settingsPage(options);
   opened.page.code = '2468';
-  opened.page.unlock();
+  await opened.page.unlock();
   return opened;
 }
 
@@ -31,7 +35,7 @@ describe('设备设置', () => {
     const { page } = await settingsPage({}, '');
     expect(page.lock).toBe('closed');
     page.code = '';
-    page.unlock();
+    await page.unlock();
     expect(page.lock).toBe('closed');
   });
 
@@ -39,10 +43,10 @@ describe('设备设置', () => {
     const { h, page } = await settingsPage({ storage: { 'qorvane.settings': JSON.stringify({ scanPrefix: '@' }) } });
     expect(page.lock).toBe('locked');
     page.code = '1357';
-    page.unlock();
+    await page.unlock();
     expect([page.lock, page.codeProblem, page.code, h.signals]).toEqual(['locked', '设置码不正确', '', ['refused']]);
     page.code = '2468';
-    page.unlock();
+    await page.unlock();
     expect([page.lock, page.baseUrl, page.scanPrefix, page.sourceText('baseUrl'), page.sourceText('scanPrefix')]).toEqual([
       'open', 'http://127.0.0.1:8080', '@', '安装包默认', '本机设置',
     ]);
@@ -55,7 +59,7 @@ describe('设备设置', () => {
     ['a suffix with a space', (p: DeviceSettings) => (p.scanSuffix = 'a b'), '前缀、后缀各最多 10 个字符，不含空格和控制字符'],
     ['a new code too short', (p: DeviceSettings) => (p.newCode = '12'), '设置码须为 4 至 32 位字母、数字或符号，不含空格'],
   ])('refuses %s with one line and saves nothing', async (_, spoil, line) => {
-    const { h, page } = await unlocked({ config: { settingsCode: '2468', scanBroadcasts: [{ action: 'com.build.SCAN', extras: ['data'], charset: 'UTF-8' }] } });
+    const { h, page } = await unlocked({ config: { settingsCode: BUILT, scanBroadcasts: [{ action: 'com.build.SCAN', extras: ['data'], charset: 'UTF-8' }] } });
     page.scanPrefix = 'P';
     page.scaleEnabled = false;
     spoil(page);
@@ -92,11 +96,34 @@ describe('设备设置', () => {
     await h.open(PAGE);
     const again = h.topPage<DeviceSettings>();
     again.code = '2468';
-    again.unlock();
+    await again.unlock();
     expect(again.lock).toBe('locked');
     again.code = 'Ward-7';
-    again.unlock();
+    await again.unlock();
     expect(again.lock).toBe('open');
+    // Kept as its salted hash, never as typed.
+    const stored = h.storage.get('qorvane.settings') ?? '';
+    expect(stored).not.toContain('Ward-7');
+    expect(JSON.parse(stored).settingsCode).toMatch(/^pbkdf2-sha256\$100000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+  });
+
+  it('says at once that it is checking the code, and takes no second tap meanwhile', async () => {
+    const { page } = await settingsPage();
+    page.code = '2468';
+    const first = page.unlock();
+    expect([page.checking, page.code, page.codeProblem]).toEqual([true, '', '']);
+    page.code = '2468';
+    await page.unlock();
+    expect(page.lock).toBe('locked');
+    await first;
+    expect([page.checking, page.lock]).toEqual([false, 'open']);
+  });
+
+  it('stores the build’s own code as unset, so the build’s default stays in force', async () => {
+    const { h, page } = await unlocked();
+    page.newCode = '2468';
+    await page.save();
+    expect(JSON.parse(h.storage.get('qorvane.settings') ?? '').settingsCode).toBeUndefined();
   });
 
   it.each([
@@ -133,7 +160,7 @@ describe('设备设置', () => {
   });
 
   it('adds a vendor preset by name, replacing a row with its action', async () => {
-    const { page } = await unlocked({ config: { settingsCode: '2468', scanBroadcasts: [{ action: 'nlscan.action.SCANNER_RESULT', extras: ['old'], charset: 'UTF-8' }] } });
+    const { page } = await unlocked({ config: { settingsCode: BUILT, scanBroadcasts: [{ action: 'nlscan.action.SCANNER_RESULT', extras: ['old'], charset: 'UTF-8' }] } });
     const newland = page.presets.findIndex((p) => p.broadcast.action === 'nlscan.action.SCANNER_RESULT');
     page.addPreset(newland);
     expect(page.broadcasts).toEqual([{ action: 'nlscan.action.SCANNER_RESULT', extras: 'SCAN_BARCODE1', charset: 'UTF-8' }]);

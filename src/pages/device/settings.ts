@@ -8,11 +8,13 @@ import { summarise } from '../../common/outbox';
 import type { Outcome } from '../../common/server';
 import { broadcastPresets, type BroadcastPreset, type SettingName, type SettingSource, type SettingValues } from '../../common/settings';
 import { toDraft, CHARSETS, type BroadcastDraft } from '../../common/settingsForm';
-import { checkAffix, checkBaseUrl, checkBroadcasts, checkSettingsCode, sameCode, SOURCE_TEXTS, type Checked } from '../../common/settingsRules';
+import { checkAffix, checkBaseUrl, checkBroadcasts, checkSettingsCode, SOURCE_TEXTS, type Checked } from '../../common/settingsRules';
 import { Page } from '../../shell/page';
 
 export const CLOSED = '本机没有设置码，设备设置不可用。请由信息科在安装包或机构设备管理中设置“设置码”。';
 export const WRONG_CODE = '设置码不正确';
+export const CHECKING = '正在核对…';
+export const CANNOT_CHECK = '本机无法核对设置码（浏览器不支持加密功能）';
 export const SAVED = '已保存，立即生效';
 export const SIGNED_IN = '有用户登录时不能更改平台地址：请先退出登录';
 export const KEPT_UNREADABLE = '无法读取本机暂存的工作，暂不能更改平台地址';
@@ -45,6 +47,8 @@ export default class DeviceSettings extends Page {
   /** The settings code as typed; never logged, cleared once checked. */
   code = '';
   codeProblem = '';
+  /** The typed code is being hashed and compared (a tenth of a second or so). */
+  checking = false;
 
   baseUrl = '';
   testLine = '';
@@ -75,15 +79,26 @@ export default class DeviceSettings extends Page {
     this.presets = broadcastPresets();
   }
 
-  unlock(): void {
+  async unlock(): Promise<void> {
+    if (this.lock !== 'locked' || this.checking) return;
     const typed = this.code;
     this.code = '';
-    if (sameCode(typed, this.ctx.settings.value('settingsCode'))) {
+    this.checking = true;
+    this.codeProblem = '';
+    let opens: boolean | undefined;
+    try {
+      opens = await this.ctx.settings.codeOpens(typed);
+    } catch {
+      opens = undefined;
+    } finally {
+      this.checking = false;
+    }
+    if (opens) {
       this.codeProblem = '';
       this.lock = 'open';
       this.fill();
     } else {
-      this.codeProblem = WRONG_CODE;
+      this.codeProblem = opens === undefined ? CANNOT_CHECK : WRONG_CODE;
       this.signal('refused');
     }
   }
@@ -165,6 +180,12 @@ export default class DeviceSettings extends Page {
 
     this.saving = true;
     try {
+      // Only the new code's hash is kept.
+      if (values.settingsCode !== undefined) {
+        const record = await this.ctx.settings.newCodeRecord(values.settingsCode).catch(() => undefined);
+        if (record === undefined) return void this.refuse(CANNOT_CHECK);
+        values.settingsCode = record;
+      }
       if (values.baseUrl !== undefined && values.baseUrl !== this.ctx.settings.baseUrl()) {
         const refusal = await this.addressRefusal();
         if (refusal) return void this.refuse(refusal);
