@@ -198,6 +198,28 @@ test('the organisation’s pushed address wins, is shown as set by it, and the c
   await signInCollector(page);
 });
 
+test('a new settings code set on 设备设置 opens it from then on, and only its hash is kept', async ({ page }) => {
+  await page.goto(app + '/');
+  await openSettings(page);
+  await onTop(page).getByLabel('新设置码').fill('Ward-9753');
+  await onTop(page).getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('已保存，立即生效')).toBeVisible();
+  const kept = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(kept).not.toContain('Ward-9753');
+  expect(kept).toMatch(/pbkdf2-sha256\$100000\$/);
+
+  await page.reload();
+  await page.getByRole('button', { name: '设备设置' }).click();
+  await title(page, '设备设置');
+  const code = onTop(page).getByLabel('设置码');
+  await code.fill(CODE);
+  await code.press('Enter');
+  await expect(onTop(page).getByRole('alert')).toHaveText('设置码不正确');
+  await code.fill('Ward-9753');
+  await code.press('Enter');
+  await expect(onTop(page).getByRole('heading', { name: '平台地址' })).toBeVisible();
+});
+
 test('a build without a settings code keeps 设备设置 closed', async ({ page }) => {
   // The run's own client is built without one.
   await page.goto('/');
