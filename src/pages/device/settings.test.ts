@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { codeRecord } from '../../common/settingsCode';
 import { webCryptoDerive } from '../../platform/codeHash';
 import { managedConfiguration } from '../../platform/managedConfig';
@@ -117,6 +117,23 @@ describe('设备设置', () => {
     expect(page.lock).toBe('locked');
     await first;
     expect([page.checking, page.lock]).toEqual([false, 'open']);
+  });
+
+  it('says so when this device cannot check a code, and opens nothing or keeps no new code', async () => {
+    const { h, page } = await unlocked();
+    const broken = vi.spyOn(crypto.subtle, 'deriveBits').mockRejectedValue(new Error('not supported'));
+    try {
+      page.newCode = 'Ward-7';
+      await page.save();
+      expect([page.problem, h.storage.get('qorvane.settings')]).toEqual(['本机无法核对设置码（浏览器不支持加密功能）', null]);
+      await h.open(PAGE);
+      const again = h.topPage<DeviceSettings>();
+      again.code = '2468';
+      await again.unlock();
+      expect([again.lock, again.codeProblem]).toEqual(['locked', '本机无法核对设置码（浏览器不支持加密功能）']);
+    } finally {
+      broken.mockRestore();
+    }
   });
 
   it('stores the build’s own code as unset, so the build’s default stays in force', async () => {
