@@ -81,6 +81,29 @@ test('a CR LF scanner on scan receiving with the weight focused: no bag is recei
   expect(receipts).toHaveLength(1);
 });
 
+test('a slow scanner that pauses once mid-label into the focused weight: the label is taken, the Enter receives nothing', async ({ page }) => {
+  const receipts = watch(page, 'redirectWasteInstorage');
+  await signIn(page, '仓管员登录', 'cgy01');
+  await title(page, '青禾市第一人民医院');
+  await page.getByRole('button', { name: '扫码入库' }).click();
+  await title(page, '扫码收集');
+  const form = onTop(page);
+  await form.getByRole('heading', { name: '备注' }).click();
+  await scanCrLf(page, 'traceCode=QVT000000060');
+  await expect(form.getByLabel('追溯码', { exact: true })).toHaveText('QVT000000060');
+  const weight = form.getByRole('textbox', { name: '重量' });
+  await weight.fill('2.6');
+  await weight.focus();
+  await page.keyboard.type('traceCode=QVT0', { delay: 100 });
+  await page.waitForTimeout(200); // longer than any gap inside a run
+  await page.keyboard.type('00000059', { delay: 100 });
+  await page.keyboard.press('Enter');
+  await expect(form.getByLabel('追溯码', { exact: true })).toHaveText('QVT000000059');
+  await expect(weight).toHaveValue('0.8');
+  await page.waitForTimeout(500);
+  expect(receipts).toHaveLength(0);
+});
+
 for (const pace of [60, 85]) {
   test(`a scanner typing ${pace} ms a key scans on the register with nothing focused and with the weight focused`, async ({ page }) => {
     const reg = await collectorRegister(page);

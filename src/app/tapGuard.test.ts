@@ -30,6 +30,10 @@ describe('a double tap (or double click) across a page change or a question appe
     ['a mouse’s second click that the system counts as a double click', [[0, at(200, 600, false)], [150, at(200, 600, false)]], 80, 2, false],
     ['a mouse’s single click just after the page appeared', [[0, at(200, 600, false)], [150, at(200, 600, false)]], 80, 1, true],
     ['a mouse’s double click once the page has settled', [[0, at(200, 600, false)], [500, at(200, 600, false)]], 80, 2, true],
+    ['the third press of a bouncing triple tap at the same spot, just after the page appeared', [[0, at(200, 600)], [150, at(201, 600)], [230, at(200, 601)]], 80, 1, false],
+    ['a mouse’s third click that the system counts as a triple click', [[0, at(200, 600, false)], [60, at(200, 600, false)], [120, at(200, 600, false)]], 40, 3, false],
+    ['a fresh tap at the same spot once a double tap is over (a deliberate one)', [[0, at(200, 600)], [150, at(200, 600)], [800, at(200, 600)]], 80, 1, true],
+    ['a triple tap begun on the page itself', [[100, at(200, 600)], [200, at(200, 600)], [300, at(200, 600)]], 80, 1, true],
   ])('%s', (_name, presses, shownAt, detail, allowed) => {
     let clock = 0;
     const guard = new TapGuard(() => clock);

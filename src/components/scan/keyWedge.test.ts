@@ -47,6 +47,25 @@ describe('KeyWedge: a run of keys, judged by what it is', () => {
     expect([got, ended]).toEqual([codes, outcomes]);
   });
 
+  // A slow scanner that paused once mid-label (or a device that stalled): its pieces landed in the field.
+  it.each<[string, string, [string, number][], Affixes | undefined, string[], KeyOutcome[]]>([
+    ['Enter: the label is taken from the field', '2.5traceCode=QVT000000059', [['Enter', 100]], undefined, ['traceCode=QVT000000059'], ['scan']],
+    ['CR LF: the second line end is swallowed', '2.5traceCode=QVT000000059', [['Enter', 100], ['Enter', 10]], undefined, ['traceCode=QVT000000059'], ['scan', 'swallow']],
+    ['Tab, after a pause longer than a run', '2.5traceCode=QVT000000059', [['Tab', 400]], undefined, ['traceCode=QVT000000059'], ['scan']],
+    ['the prefix before the marker is no part of the code', '2.5]Q1traceCode=QVT000000059', [['Enter', 100]], { prefix: ']Q1', suffix: '' }, ['traceCode=QVT000000059'], ['scan']],
+    ['a weight without a label in the field is the person’s, and its Enter acts', '2.5', [['Enter', 100]], undefined, [], ['pass']],
+  ])('a label in pieces in the weight, %s', (_name, fieldText, ends, affixes, codes, outcomes) => {
+    const got: string[] = [];
+    const wedge = new KeyWedge((t) => got.push(t), () => affixes ?? { prefix: '', suffix: '' });
+    let time = 1000;
+    const tail = fieldText.slice(-8);
+    for (const key of fieldText.slice(0, -8)) wedge.key({ key, time: (time += 100) }, FIELD);
+    time += 200; // the pause
+    for (const key of tail) wedge.key({ key, time: (time += 100) }, FIELD);
+    const ended = ends.map(([key, after]) => wedge.key({ key, time: (time += after) }, { personsField: true, fieldText }));
+    expect([got, ended]).toEqual([codes, outcomes]);
+  });
+
   it.each([
     ['two runs', ['CODE-1', 'CODE-2'], ['CODE-1', 'CODE-2']],
     ['slow keys, then a run', ['x', 'CODE-3'], ['CODE-3']],

@@ -7,7 +7,7 @@
 // second line end right after (CR LF, Tab then Enter) belongs to the scanner and never acts. Pure:
 // the caller feeds it events and says where they landed.
 import { hasIdentityForm } from '../../common/identity';
-import { carriesLabel, trimLineEnds } from '../../common/traceCode';
+import { carriesLabel, LABEL_MARKER, trimLineEnds } from '../../common/traceCode';
 
 /** Keys at most this far apart belong to one run: the slowest scanners we meet type this slowly. */
 export const RUN_GAP_MS = 150;
@@ -35,6 +35,8 @@ export interface Landing {
   personsField: boolean;
   /** The page asks for a person's identity code: a run in that code's form is a scan too. */
   identity?: boolean;
+  /** The focused field's text as it is now. */
+  fieldText?: string;
 }
 
 /** What the device's scanner puts before and after each code (e.g. the symbology's "]Q1"); "" for none. */
@@ -89,13 +91,20 @@ export class KeyWedge {
     if (LINE_ENDS.has(key)) {
       const text = gap <= RUN_GAP_MS ? this.buffer : '';
       this.buffer = '';
-      if (text === '') {
-        if (time - this.endedAt > LINE_END_ECHO_MS) return 'pass';
+      if (text === '' && time - this.endedAt <= LINE_END_ECHO_MS) {
         this.endedAt = time;
         return 'swallow';
       }
-      this.endedAt = time;
-      return this.judge(text, landing) ? 'scan' : 'pass';
+      if (text !== '' && this.judge(text, landing)) {
+        this.endedAt = time;
+        return 'scan';
+      }
+      if (this.labelInField(landing)) {
+        this.endedAt = time;
+        return 'scan';
+      }
+      if (text !== '') this.endedAt = time;
+      return 'pass';
     }
     if (key.length !== 1) {
       this.buffer = '';
@@ -161,6 +170,16 @@ export class KeyWedge {
     const text = this.buffer;
     this.buffer = '';
     return this.judge(text, landing);
+  }
+
+  /**
+   * A label the scanner typed into a person's field in pieces (it paused longer than a run's gap
+   * once, or the device stalled): the line end takes it from the field, so it never acts on the form.
+   */
+  private labelInField(landing: Landing): boolean {
+    const text = landing.fieldText;
+    if (!landing.personsField || text === undefined || !carriesLabel(text)) return false;
+    return this.found(this.bare(text.slice(text.indexOf(LABEL_MARKER))));
   }
 
   /** A run that ended: a scan when it is one (see the top of this file). */

@@ -6,6 +6,7 @@
 // person's text (an input method's phrase, a suggestion, voice typing, a paste into a field)
 // stays the person's.
 import { onBeforeUnmount, onMounted } from 'vue';
+import { LABEL_MARKER } from '../../common/traceCode';
 import { IDLE_MS, KeyWedge, type Affixes, type Landing } from './keyWedge';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -35,6 +36,7 @@ export function useScanKeys(route: () => ScanTarget | undefined, affixes: () => 
   const landing = (field: Field | undefined): Landing => ({
     personsField: field !== undefined && !field.hasAttribute('data-takes-codes'),
     identity: route()?.identity === true,
+    fieldText: field?.value,
   });
   let before: { field: Field; value: string } | undefined;
   let idleTimer: number | undefined;
@@ -56,9 +58,18 @@ export function useScanKeys(route: () => ScanTarget | undefined, affixes: () => 
 
   /** The burst's characters that landed before it was known as one come out again. */
   function restore(field: Field | undefined): void {
+    if (!field) return;
     const kept = before;
-    if (!field || kept?.field !== field || field.value === kept.value) return;
-    field.value = kept.value;
+    let value = kept?.field === field ? kept.value : field.value;
+    // A label typed into the field in pieces: what came before its marker (and the scanner's prefix) stays.
+    const at = value.indexOf(LABEL_MARKER);
+    if (at >= 0) {
+      const { prefix } = affixes();
+      value = value.slice(0, at);
+      if (prefix !== '' && value.endsWith(prefix)) value = value.slice(0, -prefix.length);
+    }
+    if (field.value === value) return;
+    field.value = value;
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
