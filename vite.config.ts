@@ -41,7 +41,7 @@ export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'QORVANE_'), ...process.env };
   const settings = clientSettings(env, command === 'build' && mode === 'production');
   return {
-    plugins: [vue(), preloadApp(), serviceWorker(), precompress()],
+    plugins: [vue({ features: { optionsAPI: false } }), preloadApp(), serviceWorker(), precompress()],
     // The three client settings by name; no prefix exposes the rest of the environment.
     define: { __QORVANE_CLIENT__: JSON.stringify(settings) },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
