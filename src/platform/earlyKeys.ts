@@ -7,7 +7,7 @@ import { appWindow } from './dom';
 export const SCAN_KEY_EVENTS = ['keydown', 'beforeinput', 'compositionstart', 'compositionupdate', 'compositionend', 'paste'] as const;
 
 interface Kept {
-  events: Event[];
+  events: { event: Event; target: EventTarget | null }[];
   stop(): void;
 }
 
@@ -17,8 +17,8 @@ type Holder = { __qorvaneKeys?: Kept };
 export function keepEarlyKeys(root: Window = appWindow()): void {
   const holder = root as Window & Holder;
   if (holder.__qorvaneKeys) return;
-  const events: Event[] = [];
-  const keep = (event: Event): void => void events.push(event);
+  const events: Kept['events'] = [];
+  const keep = (event: Event): void => void events.push({ event, target: event.target });
   for (const type of SCAN_KEY_EVENTS) root.addEventListener(type, keep, true);
   holder.__qorvaneKeys = {
     events,
@@ -28,10 +28,13 @@ export function keepEarlyKeys(root: Window = appWindow()): void {
   };
 }
 
+const field = (target: EventTarget | null): boolean => target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+
 /**
- * Once the detector listens: no more keeping, and what was kept goes to it again. The events
- * go to the window (what they were typed on may be gone with the splash); they keep their
- * time stamps, by which a scanner's burst is told from a person's typing.
+ * Once the detector listens (on the window, capturing): no more keeping, and what was kept goes to
+ * it again, where it was typed (so it knows a person's field), and no further: the page's own
+ * handlers had it already. An event typed on what is gone since (the splash) goes to the window;
+ * text typed into a field that is gone belonged to its page.
  */
 export function replayEarlyKeys(root: Window = appWindow()): void {
   const holder = root as Window & Holder;
@@ -39,5 +42,14 @@ export function replayEarlyKeys(root: Window = appWindow()): void {
   if (!kept) return;
   delete holder.__qorvaneKeys;
   kept.stop();
-  for (const event of kept.events) root.dispatchEvent(event);
+  const noFurther = (event: Event): void => event.stopPropagation();
+  for (const type of SCAN_KEY_EVENTS) root.addEventListener(type, noFurther, true);
+  try {
+    for (const { event, target } of kept.events) {
+      if (target instanceof Node && target.isConnected) target.dispatchEvent(event);
+      else if (!field(target)) root.dispatchEvent(event);
+    }
+  } finally {
+    for (const type of SCAN_KEY_EVENTS) root.removeEventListener(type, noFurther, true);
+  }
 }
