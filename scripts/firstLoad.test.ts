@@ -42,7 +42,7 @@ describe('the first load', () => {
   });
 
   it.each([
-    ['the kept work', /\/src\/common\/outbox\.ts$/],
+    ['the kept work', /\/src\/common\/(outbox\.ts|kept\/)/],
     ['the kept work’s store', /\/src\/platform\/durableStore\.ts$|\/node_modules\/idb\//],
     ['the identity codes', /\/src\/common\/identity\.ts$|\/node_modules\/@noble\//],
     ['the scan key’s detector', /\/src\/components\/scan\//],

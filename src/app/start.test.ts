@@ -13,7 +13,7 @@ describe('the start', () => {
     const before = createHarness({ storage: storedSession() });
     before.server.answer('getAllWasteForCollector', 'hang');
     await before.open('pages/collector/home/home');
-    await before.topPage<CollectorHome>().ctx.kept.outbox.keepBag({
+    await before.topPage<CollectorHome>().ctx.kept.keepBag({
       owner: { userId: '57', organizationId: '1' }, departmentId: '4', departmentName: '儿科', scanned: 'traceCode=QVT1', traceCode: 'QVT1',
       wasteKindId: '1', wasteKindName: '感染性废物', weight: '1.5', remark: '', time: '2026-12-24T08:00:00', unsure: false,
     });
