@@ -16,8 +16,11 @@ function type(text: string, gapMs: number, from = 1000): void {
 
 function detector() {
   const codes: string[] = [];
-  const page = { scanKey: (code: string) => void codes.push(code), ctx: { platform: { scanner: { feedback: () => undefined } } } };
-  const navigator = { top: () => ({ page }) } as unknown as Navigator;
+  const page = {
+    scanKey: (code: string) => void codes.push(code),
+    ctx: { platform: { scanner: { feedback: () => undefined } }, journal: { scan: () => undefined } },
+  };
+  const navigator = { top: () => ({ page, row: { title: '扫一扫' } }) } as unknown as Navigator;
   const wrapper = mount(ScanKeys, { props: { navigator }, attachTo: document.body });
   return { codes, wrapper };
 }
