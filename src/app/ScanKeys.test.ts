@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Navigator } from '../shell/navigator';
-import { keepEarlyKeys } from './earlyKeys';
+import { keepEarlyKeys } from '../platform/earlyKeys';
 import ScanKeys from './ScanKeys.vue';
 
 /** Keys on the page, `gapMs` apart by their own time stamps, ending in Enter. */
