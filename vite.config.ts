@@ -41,10 +41,12 @@ export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'QORVANE_'), ...process.env };
   const settings = clientSettings(env, command === 'build' && mode === 'production');
   return {
-    plugins: [vue(), preloadApp(), serviceWorker(), precompress()],
+    plugins: [vue({ features: { optionsAPI: false } }), preloadApp(), serviceWorker(), precompress()],
     // The three client settings by name; no prefix exposes the rest of the environment.
     define: { __QORVANE_CLIENT__: JSON.stringify(settings) },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    // No module-preload polyfill in the first load: the preload links are a hint, and a browser
+    // without them (an old Safari) fetches each script when it is imported.
+    build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
     // .local/ holds the stand-in's database (password hashes) and the identity key: never served.
     server: { host: '127.0.0.1', port: Number(env.QORVANE_DEV_PORT || 5173), fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.local/**'] } },
   };

@@ -1,11 +1,13 @@
 // Cold load of the landing page in Chromium at 4× CPU throttling, side by side with a
-// blank page that shows "Telvix" served the same way (same server, same compression).
-// Prints medians and the ratios. Usage: npm run bench [-- runs]
+// blank page that shows the landing's first screen without any script, served the same way
+// (same server, same compression). Prints medians and the ratios, and fails when a goal is missed.
+// Usage: npm run bench [-- runs]
 import { chromium, devices, type Browser } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { buildClient } from '../scripts/buildClient';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
@@ -14,6 +16,8 @@ import { readSettings } from '../server/src/settings';
 
 const RUNS = Number(process.argv[2] ?? 25);
 const THROTTLE = 4;
+/** The goals: times as multiples of the blank page's "Telvix", the first load's size gzipped (KB of 1024 bytes). */
+const GOALS = { telvix: 1.3, usable: 1.3, app: 2.5, firstLoadKb: 50 };
 
 // Records the first animation frame at which the heading "Telvix" is visible (splash gone).
 const PROBE = `
@@ -33,10 +37,20 @@ interface Sample {
   ms: number;
   usableMs: number;
   appMs: number;
+  /** First-load JavaScript as it came over the wire (the server sends brotli where asked). */
   jsBytes: number;
+  /** The same files gzipped, as the build writes them beside each file. */
+  jsGzip: number;
 }
 
-async function load(browser: Browser, url: string): Promise<Sample> {
+/** A built file's gzip size: the .gz beside it, or the file gzipped where it is too small to get one. */
+function gzipSize(clientDir: string, pathname: string): number {
+  const file = join(clientDir, pathname);
+  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size;
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+async function load(browser: Browser, url: string, clientDir: string): Promise<Sample> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -48,7 +62,7 @@ async function load(browser: Browser, url: string): Promise<Sample> {
   type Probe = { __telvixAt?: number; __usableAt?: number; __appAt?: number };
   await page.waitForFunction(() => (window as unknown as Probe).__telvixAt !== undefined, null, { timeout: 30000 });
   const ms = await page.evaluate(() => (window as unknown as Probe).__telvixAt!);
-  if (url.endsWith('blank.html')) await page.waitForLoadState('networkidle');
+  if (/\/(blank|heading)\.html$/.test(url)) await page.waitForLoadState('networkidle');
   else await page.waitForFunction(() => (window as unknown as Probe).__appAt !== undefined, null, { timeout: 30000 });
   const usableMs = await page.evaluate(() => (window as unknown as Probe).__usableAt ?? Number.NaN);
   // The app marks its first render just before it starts on anything else.
@@ -56,14 +70,16 @@ async function load(browser: Browser, url: string): Promise<Sample> {
   // First-load JavaScript: the scripts asked for until the app itself runs the landing page
   // (the other pages are fetched afterwards, while the user reads it), as sent (compressed).
   await page.waitForLoadState('networkidle');
-  const firstLoadBytes = await page.evaluate((until) => {
+  const scripts = await page.evaluate((until) => {
     return performance
       .getEntriesByType('resource')
       .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.startTime <= until)
-      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
+      .map((e) => ({ path: new URL(e.name).pathname, bytes: (e as PerformanceResourceTiming).encodedBodySize }));
   }, Number.isNaN(appMs) ? Number.MAX_VALUE : appMs);
   await context.close();
-  return { ms, usableMs, appMs, jsBytes: firstLoadBytes };
+  const jsBytes = scripts.reduce((sum, s) => sum + s.bytes, 0);
+  const jsGzip = scripts.reduce((sum, s) => sum + gzipSize(clientDir, s.path), 0);
+  return { ms, usableMs, appMs, jsBytes, jsGzip };
 }
 
 const median = (xs: number[]): number => {
@@ -79,9 +95,22 @@ const { app } = await buildServer({ ...settings, clientDir: join(dir, 'pending')
 await app.close();
 const port = 18000 + Math.floor(Math.random() * 1000);
 await buildClient({ baseUrl: `http://127.0.0.1:${port}`, identityKey: randomBytes(32).toString('base64'), outDir: clientDir });
+// The blank page: the landing's first screen as the built page draws it before any script (the
+// splash: title bar, "Telvix", the two buttons), with every script taken out. It pays what the
+// app's own words and styles cost to draw, so the comparison is of the app's code: on a machine
+// without a font for the Chinese characters, looking for one for each style costs more than the
+// app itself (a hand-held has one).
+const built = readFileSync(join(clientDir, 'index.html'), 'utf8');
 writeFileSync(
   join(clientDir, 'blank.html'),
-  // the heading in the app's font, so that the comparison is of the app, not of a font file
+  built
+    .replace(/<script\b[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="(modulepreload|preload)"[^>]*>/g, '')
+    .replace(/<title>[^<]*<\/title>/, '<title>blank</title>'),
+);
+// The earlier blank page, only the heading, for figures comparable with those measured against it.
+writeFileSync(
+  join(clientDir, 'heading.html'),
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>' +
     `<body style="font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"><h2>Telvix</h2></body></html>`,
 );
@@ -92,11 +121,15 @@ const executablePath = (findChromium as () => string | undefined)();
 const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}) });
 const app1: Sample[] = [];
 const blank: Sample[] = [];
+const heading: Sample[] = [];
+// The machine may be shared: its load is part of the figures.
+const loadBefore = loadavg();
 try {
-  await load(browser, `http://127.0.0.1:${port}/`); // warm the server, not the browser
+  await load(browser, `http://127.0.0.1:${port}/`, clientDir); // warm the server, not the browser
   for (let i = 0; i < RUNS; i++) {
-    blank.push(await load(browser, `http://127.0.0.1:${port}/blank.html`));
-    app1.push(await load(browser, `http://127.0.0.1:${port}/`));
+    blank.push(await load(browser, `http://127.0.0.1:${port}/blank.html`, clientDir));
+    heading.push(await load(browser, `http://127.0.0.1:${port}/heading.html`, clientDir));
+    app1.push(await load(browser, `http://127.0.0.1:${port}/`, clientDir));
   }
 } finally {
   await browser.close();
@@ -104,15 +137,36 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
+const loadAfter = loadavg();
 const a = {
   ms: median(app1.map((s) => s.ms)),
   usable: median(app1.map((s) => s.usableMs)),
   app: median(app1.map((s) => s.appMs)),
   js: median(app1.map((s) => s.jsBytes)),
+  gzip: median(app1.map((s) => s.jsGzip)),
 };
-const b = { ms: median(blank.map((s) => s.ms)), js: median(blank.map((s) => s.jsBytes)) };
+const b = { ms: median(blank.map((s) => s.ms)), heading: median(heading.map((s) => s.ms)) };
+const ratio = { telvix: a.ms / b.ms, usable: a.usable / b.ms, app: a.app / b.ms };
+const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+const goal = (met: boolean): string => (met ? 'goal met' : 'GOAL MISSED');
+const met = {
+  telvix: ratio.telvix <= GOALS.telvix,
+  usable: ratio.usable <= GOALS.usable,
+  app: ratio.app <= GOALS.app,
+  size: a.gzip / 1024 < GOALS.firstLoadKb,
+};
 console.log(`cold load, ${RUNS} runs each, CPU throttled ${THROTTLE}×, medians`);
-console.log(`  "Telvix" visible: landing ${a.ms.toFixed(0)} ms, blank ${b.ms.toFixed(0)} ms, ratio ${(a.ms / b.ms).toFixed(2)}×`);
-console.log(`  login buttons usable (a tap is kept from then on): landing ${a.usable.toFixed(0)} ms, ${(a.usable / b.ms).toFixed(2)}× the blank page`);
-console.log(`  the app itself running the landing page: ${a.app.toFixed(0)} ms`);
-console.log(`  first-load JavaScript transferred: landing ${(a.js / 1024).toFixed(1)} KB, blank ${(b.js / 1024).toFixed(1)} KB (gzip)`);
+console.log(`  machine load (1-minute average): ${loadBefore[0]!.toFixed(1)} before, ${loadAfter[0]!.toFixed(1)} after`);
+console.log(`  blank page (the first screen without scripts): "Telvix" visible at ${b.ms.toFixed(0)} ms; the heading alone at ${b.heading.toFixed(0)} ms`);
+console.log(`  "Telvix" visible: ${a.ms.toFixed(0)} ms, ${ratio.telvix.toFixed(2)}× the blank page (≤ ${GOALS.telvix}×: ${goal(met.telvix)})`);
+console.log(
+  `  login buttons usable (a tap is kept from then on): ${a.usable.toFixed(0)} ms, ${ratio.usable.toFixed(2)}× (≤ ${GOALS.usable}×: ${goal(met.usable)})`,
+);
+console.log(`  the app itself running the landing page: ${a.app.toFixed(0)} ms, ${ratio.app.toFixed(2)}× (≤ ${GOALS.app}×: ${goal(met.app)})`);
+console.log(
+  `  against the heading alone: "Telvix" ${(a.ms / b.heading).toFixed(2)}×, the app running ${(a.app / b.heading).toFixed(2)}× (not the goals' measure)`,
+);
+console.log(
+  `  first-load JavaScript: ${kb(a.gzip)} KB gzip (< ${GOALS.firstLoadKb} KB: ${goal(met.size)}), ${kb(a.js)} KB as sent (brotli)`,
+);
+if (!Object.values(met).every(Boolean)) process.exitCode = 1;

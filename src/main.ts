@@ -12,7 +12,7 @@ import { logSinkFor } from './common/ui';
 import { webBackKey } from './platform/history';
 import { webHttp } from './platform/http';
 import { webBluetooth } from './platform/bluetooth';
-import { indexedDbStore } from './platform/durableStore';
+import { deferredStore } from './platform/deferredStore';
 import { webFeedback } from './platform/feedback';
 import { registerOfflineShell } from './platform/offline';
 import { webQr } from './platform/qr';
@@ -56,7 +56,7 @@ function webPlatform(): Platform {
     qr: webQr,
     feedback,
     bluetooth: webBluetooth(),
-    kept: indexedDbStore(),
+    kept: deferredStore(() => import('./platform/durableStore').then((m) => m.indexedDbStore())),
     // Only 本机信息 copies: its adapter loads then.
     clipboard: { write: (text) => import('./platform/clipboard').then((m) => m.webClipboard().write(text)) },
     ...terminal(),
@@ -86,6 +86,7 @@ async function boot(): Promise<void> {
 
   function closeSplash(): void {
     firstRendered();
+    shell.drawn();
     runEarlyTap(shell.navigator);
     void preloadFeedback().catch(() => undefined);
     whenIdle(() => void prefetchPages());

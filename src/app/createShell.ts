@@ -2,9 +2,9 @@
 // configuration and session store, App launch (restore the signed-in flag), App show,
 // then the entry page as the only page.
 import type { AppConfig } from '../common/config';
-import { IdentityCodec } from '../common/identity';
+import type { IdentityCodec } from '../common/identity';
 import { BroadcastScans, receiversOf, type BroadcastSource } from '../common/broadcastScans';
-import { KeptWorkService, Outbox } from '../common/outbox';
+import type { KeptWorkService } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { DeviceJournal } from '../common/deviceJournal';
 import { buildDefaults, Settings } from '../common/settings';
@@ -37,6 +37,8 @@ export interface Shell {
   readonly server: ServerClient;
   /** App launch + show + the entry page. Resolves once the entry page has loaded. */
   start(): Promise<void>;
+  /** The first page has drawn: what it does not use comes now. */
+  drawn(): void;
   appShow(): void;
   appHide(): void;
 }
@@ -65,6 +67,11 @@ function settingsScale(link: BluetoothLink, settings: Settings, journal: DeviceJ
   };
 }
 
+interface Later {
+  identity: IdentityCodec;
+  kept: KeptWorkService;
+}
+
 export function createShell(options: ShellOptions): Shell {
   const { config, logSink, wrap } = options;
   const journal = new DeviceJournal(() => localTime());
@@ -85,27 +92,55 @@ export function createShell(options: ShellOptions): Shell {
   const session = new SessionStore(platform.storage, logSink);
   const server = new ServerClient(() => settings.baseUrl(), platform.http, platform.clock, config.timeoutMs, journal);
   const log = logFor(logSink, 'App');
-  const identity = new IdentityCodec(config.identityKey);
-  // Pauses between tries are kept with the work, so they are measured by the wall clock.
-  const now = (): number => platform.clock.wall();
-  const outbox = new Outbox(platform.kept, server, {
-    log: (line) => logSink('kept', line),
-    now,
-    localTime,
-  });
-  const kept = new KeptWorkService(outbox, {
-    clock: platform.clock,
-    runtime: platform.runtime,
-    now,
-    log: (line) => logSink('kept', line),
-    report: (r) => {
-      if (r.done > 0) ui.toast(`已上传 ${r.done} 项`);
-      if (r.attention > 0) ui.toast(`${r.attention} 项需处理`);
-    },
+  let drawn: () => void = () => undefined;
+  const drawnOnce = new Promise<void>((resolve) => (drawn = resolve));
+  // The landing page uses neither the identity codes nor the kept work: their code comes once it
+  // has drawn (or with the first page that needs it), and every other page waits for it.
+  let later: Promise<Later> | undefined;
+  let loaded: Later | undefined;
+  const loadLater = (): Promise<Later> =>
+    (later ??= (async () => {
+      const [{ IdentityCodec }, { KeptWorkService, Outbox }] = await Promise.all([import('../common/identity'), import('../common/outbox')]);
+      const identity = new IdentityCodec(config.identityKey);
+      // Pauses between tries are kept with the work, so they are measured by the wall clock.
+      const now = (): number => platform.clock.wall();
+      const outbox = new Outbox(platform.kept, server, {
+        log: (line) => logSink('kept', line),
+        now,
+        localTime,
+      });
+      const kept = new KeptWorkService(outbox, {
+        clock: platform.clock,
+        runtime: platform.runtime,
+        now,
+        log: (line) => logSink('kept', line),
+        report: (r) => {
+          if (r.done > 0) ui.toast(`已上传 ${r.done} 项`);
+          if (r.attention > 0) ui.toast(`${r.attention} 项需处理`);
+        },
+      });
+      return (loaded = { identity, kept });
+    })().catch((error: unknown) => {
+      later = undefined; // its files did not come: asked for again by the next that needs them
+      throw error;
+    }));
+  const sendKept = (): void =>
+    void loadLater().then(
+      ({ kept }) => kept.send(),
+      (error: unknown) => log(`the kept work could not start: ${String(error)}`),
+    );
+  const need = (): Later => {
+    if (!loaded) throw new Error('a page used the kept work or the identity codes before their code loaded');
+    return loaded;
+  };
+  const pages = (options.pages ?? PAGES).map((row): PageRow => {
+    const page = row.page;
+    if (!page || row.path === ENTRY_PAGE) return row;
+    return { ...row, page: () => Promise.all([page(), loadLater()]).then(([cls]) => cls) };
   });
 
   const navigator = new Navigator({
-    pages: options.pages ?? PAGES,
+    pages,
     wrap,
     log: logSink,
     ...(options.readyWithoutView ? { readyWithoutView: true } : {}),
@@ -121,8 +156,12 @@ export function createShell(options: ShellOptions): Shell {
       log: logFor(logSink, path),
       platform,
       config,
-      identity,
-      kept,
+      get identity() {
+        return need().identity;
+      },
+      get kept() {
+        return need().kept;
+      },
       settings,
       journal,
     }),
@@ -180,11 +219,17 @@ export function createShell(options: ShellOptions): Shell {
       session.restore();
       log('App Show');
       await navigator.replaceAll('/' + ENTRY_PAGE);
-      void kept.send();
+      // The kept work is sent at the start, once the landing page has drawn.
+      void drawnOnce.then(sendKept);
+      if (options.readyWithoutView) drawn();
+    },
+    drawn: () => {
+      drawn();
+      void loadLater().catch(() => undefined);
     },
     appShow: () => {
       log('App Show');
-      void kept.send();
+      sendKept();
     },
     appHide: () => log('App Hide'),
   };
