@@ -49,8 +49,11 @@ test('a batch of three bags and the producer’s confirmation kept offline survi
   expect(await onPlatform(request, codes)).toEqual([]);
 
   await context.setOffline(false); // the network is back
-  await expect(onTop(page).getByRole('button', { name: /待上传/ })).toHaveCount(0, { timeout: 15000 });
-  expect(await onPlatform(request, codes)).toEqual(codes.map((code) => ({ code, state: 'confirmed' })));
+  await expect(onTop(page).getByRole('button', { name: /待上传\s\d|待确认\s\d+\s批/ })).toHaveCount(0, { timeout: 15000 });
+  // The home's line may go before the confirmation's reply has come back: ask until it has.
+  await expect
+    .poll(() => onPlatform(request, codes), { timeout: 15000 })
+    .toEqual(codes.map((code) => ({ code, state: 'confirmed' })));
 });
 
 test('a registration whose reply is cut after the platform saved it is shown once', async ({ page, fault, clearFaults, request }) => {
