@@ -49,6 +49,7 @@ describe('the first load', () => {
     ['the toolkit’s code (its style sheets stay, first)', /\/node_modules\/(vant|@vant\/use)\/.*\.m?js$/],
     ['another page', /\/src\/pages\/(?!home\/)/],
     ['a page kind', /\/src\/kinds\//],
+    ['the scan broadcasts’ vendor table and text form', /\/src\/common\/(broadcastScans|broadcastSettings)\.ts$/],
   ])('leaves out %s', (_what, pattern) => {
     expect(firstLoad.filter((id) => pattern.test(id))).toEqual([]);
   });

@@ -3,11 +3,11 @@
 // then the entry page as the only page.
 import type { AppConfig } from '../common/config';
 import type { IdentityCodec } from '../common/identity';
-import { BroadcastScans, receiversOf, type BroadcastSource } from '../common/broadcastScans';
+import type { BroadcastScans, BroadcastSource } from '../common/broadcastScans';
 import type { KeptWorkService } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { DeviceJournal } from '../common/deviceJournal';
-import { buildDefaults, Settings } from '../common/settings';
+import { firstDefaults, Settings } from '../common/settings';
 import { SessionStore } from '../common/session';
 import { logFor, type LogSink, type Ui } from '../common/ui';
 import { localTime } from '../common/util';
@@ -77,7 +77,7 @@ export function createShell(options: ShellOptions): Shell {
   const journal = new DeviceJournal(() => localTime());
   const settings = new Settings(
     options.platform.storage,
-    buildDefaults({
+    firstDefaults({
       baseUrl: config.baseUrl,
       settingsCode: config.settingsCode,
       scanBroadcasts: config.scanBroadcasts,
@@ -133,10 +133,23 @@ export function createShell(options: ShellOptions): Shell {
     if (!loaded) throw new Error('a page used the kept work or the identity codes before their code loaded');
     return loaded;
   };
+  // The scan broadcasts' list (the vendors' table, the text form) and the terminal's receivers
+  // likewise come once the landing page has drawn.
+  let broadcasts: Promise<void> | undefined;
+  const loadBroadcasts = (): Promise<void> =>
+    (broadcasts ??= Promise.all([import('../common/broadcastSettings'), import('../common/broadcastScans')])
+      .then(([b, scans]) => {
+        settings.readBroadcasts(b.broadcastReader, b.buildBroadcasts(b.receiversOfSetting(config.scanBroadcasts)));
+        startTerminal(scans);
+      })
+      .catch((error: unknown) => {
+        broadcasts = undefined;
+        throw error;
+      }));
   const pages = (options.pages ?? PAGES).map((row): PageRow => {
     const page = row.page;
     if (!page || row.path === ENTRY_PAGE) return row;
-    return { ...row, page: () => Promise.all([page(), loadLater()]).then(([cls]) => cls) };
+    return { ...row, page: () => Promise.all([page(), loadLater(), loadBroadcasts()]).then(([cls]) => cls) };
   });
 
   const navigator = new Navigator({
@@ -182,7 +195,8 @@ export function createShell(options: ShellOptions): Shell {
   }
 
   // The terminal's broadcast scanner: each scan to the page on top, as the scan key's bursts go.
-  if (platform.terminal) {
+  const startTerminal = (lib: typeof import('../common/broadcastScans')): void => {
+    if (!platform.terminal) return;
     const toTop = (code: string): void => {
       const target = notingScans(navigator, topScanTarget(navigator), '扫码广播');
       if (!target) return log(`a broadcast scan before any page: ${code}`);
@@ -190,7 +204,7 @@ export function createShell(options: ShellOptions): Shell {
       target.take(code);
     };
     const terminal = platform.terminal;
-    const scansFor = (list: readonly BroadcastSource[]): BroadcastScans => new BroadcastScans(list, toTop, () => platform.clock.now());
+    const scansFor = (list: readonly BroadcastSource[]): BroadcastScans => new lib.BroadcastScans(list, toTop, () => platform.clock.now());
     const failed = (error: unknown): void => {
       journal.failure('扫码广播', '未启动', error instanceof Error ? error.message : String(error));
       log(`the broadcast scanner did not start: ${String(error)}`);
@@ -198,16 +212,21 @@ export function createShell(options: ShellOptions): Shell {
     // The receivers the device settings hold now.
     let sources: readonly BroadcastSource[] = settings.value('scanBroadcasts');
     let scans = scansFor(sources);
-    void terminal.start(receiversOf(sources), (scan) => scans.deliver(scan)).catch(failed);
+    void terminal.start(lib.receiversOf(sources), (scan) => scans.deliver(scan)).catch(failed);
     // Set on the settings page or by the organisation: the plugin listens for the new ones at once.
     settings.onChange(() => {
       const next = settings.value('scanBroadcasts');
       if (JSON.stringify(next) === JSON.stringify(sources)) return;
       sources = next;
       scans = scansFor(next);
-      void terminal.retune?.(receiversOf(next)).catch(failed);
+      void terminal.retune?.(lib.receiversOf(next)).catch(failed);
     });
-  }
+  };
+  const startBroadcasts = (): void =>
+    void loadBroadcasts().catch((error: unknown) => {
+      journal.failure('扫码广播', '未启动', error instanceof Error ? error.message : String(error));
+      log(`the broadcast settings could not load: ${String(error)}`);
+    });
 
   return {
     navigator,
@@ -221,6 +240,7 @@ export function createShell(options: ShellOptions): Shell {
       await navigator.replaceAll('/' + ENTRY_PAGE);
       // The kept work is sent at the start, once the landing page has drawn.
       void drawnOnce.then(sendKept);
+      void drawnOnce.then(startBroadcasts);
       if (options.readyWithoutView) drawn();
     },
     drawn: () => {

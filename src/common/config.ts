@@ -1,6 +1,6 @@
 // Build-time configuration: read once at boot, frozen. The device settings among it are only
 // the defaults; common/settings.ts resolves what is in force.
-import { DEFAULT_BROADCASTS, parseBroadcasts, receiversOf, type BroadcastSource } from './broadcastScans';
+import type { BroadcastSource } from './broadcastScans';
 
 export interface AppConfig {
   readonly displayName: string;
@@ -19,8 +19,8 @@ export interface AppConfig {
   /** What the device's scanner puts before and after each code as keys ("" for none). */
   readonly scanPrefix: string;
   readonly scanSuffix: string;
-  /** The terminal's scan broadcasts listened for inside the wrap. */
-  readonly scanBroadcasts: readonly BroadcastSource[];
+  /** The terminal's scan broadcasts listened for inside the wrap: the setting's text (read after the first draw), or a list. */
+  readonly scanBroadcasts: string | readonly BroadcastSource[];
 }
 
 export interface ConfigSource {
@@ -53,12 +53,7 @@ export function buildConfig(env: ConfigSource): AppConfig {
     settingsCode: env.QORVANE_SETTINGS_CODE_HASH ?? '',
     scanPrefix: env.QORVANE_SCAN_PREFIX ?? '',
     scanSuffix: env.QORVANE_SCAN_SUFFIX ?? '',
-    scanBroadcasts: broadcastsOf(env.QORVANE_SCAN_BROADCASTS ?? ''),
+    scanBroadcasts: env.QORVANE_SCAN_BROADCASTS ?? '',
   });
 }
 
-/** The build checks the setting (scripts/clientSettings.ts); one it could not read falls back to the defaults. */
-function broadcastsOf(setting: string): readonly BroadcastSource[] {
-  const parsed = parseBroadcasts(setting);
-  return parsed.ok ? parsed.sources : receiversOf(DEFAULT_BROADCASTS);
-}

@@ -4,7 +4,8 @@ import { managedConfiguration, type ManagedConfigPlugin } from '../platform/mana
 import { memoryStorage } from '../platform/storage';
 import { createHarness } from '../testing/harness';
 import type Home from '../pages/home/home';
-import { broadcastPresets, buildDefaults, Settings } from './settings';
+import { broadcastPresets, broadcastReader, buildDefaults } from './broadcastSettings';
+import { Settings } from './settings';
 import { codeRecord, isCodeRecord } from './settingsCode';
 
 const BUILD = {
@@ -20,7 +21,7 @@ function settings(stored: Record<string, unknown> = {}, managed?: Record<string,
     'qorvane.settings': JSON.stringify(stored),
     ...(managed ? { 'qorvane.managed': JSON.stringify(managed) } : {}),
   });
-  return { storage, settings: new Settings(storage, buildDefaults(BUILD), webCryptoDerive) };
+  return { storage, settings: new Settings(storage, buildDefaults(BUILD), webCryptoDerive, broadcastReader) };
 }
 
 /** A stand-in for the wrap's ManagedConfig plugin: its values, and a way to change them. */
@@ -101,7 +102,7 @@ describe('the settings code', () => {
     ['nothing typed, no code anywhere', noCode, {}, undefined, '', false],
   ])('%s', async (_, build, stored, managed, typed, opens) => {
     const storage = memoryStorage({ 'qorvane.settings': JSON.stringify(stored), ...(managed ? { 'qorvane.managed': JSON.stringify(managed) } : {}) });
-    expect(await new Settings(storage, buildDefaults(build), webCryptoDerive).codeOpens(typed)).toBe(opens);
+    expect(await new Settings(storage, buildDefaults(build), webCryptoDerive, broadcastReader).codeOpens(typed)).toBe(opens);
   });
 
   it('hashes a pushed code before keeping it, and opens with it', async () => {

@@ -1,11 +1,11 @@
 // The device's settings, each resolved from the strongest source that holds a good value: the
 // organisation's managed configuration, then the device's settings page, then the build. Read
-// synchronously (the start waits on nothing); pages ask here, never the sources.
+// synchronously (the start waits on nothing); pages ask here, never the sources. The scan
+// broadcasts' list is read once its code has come after the first draw (broadcastSettings.ts).
 import type { DeriveCode, KeyValueStorage } from '../platform/types';
-import { DEFAULT_BROADCASTS, parseBroadcasts, type VendorBroadcast } from './broadcastScans';
 import { MANAGED_KEY, SETTINGS_KEY } from './keys';
 import { codeMatches, codeRecord, isCodeRecord } from './settingsCode';
-import { affixFits, baseUrlOf, broadcastsOf, codeFits, draftsOf, CHARSETS, type Charset, type ScanBroadcast } from './settingsForm';
+import { affixFits, baseUrlOf, codeFits, type ScanBroadcast } from './settingsForm';
 
 export type SettingSource = 'organisation' | 'device' | 'build';
 
@@ -30,50 +30,32 @@ export interface Resolved<T> {
 export const MANAGED_NAMES = ['baseUrl', 'settingsCode', 'scanBroadcasts', 'scanPrefix', 'scanSuffix'] as const;
 type ManagedName = (typeof MANAGED_NAMES)[number];
 
-export interface BroadcastPreset {
-  vendor: string;
-  /** false: the vendor's default is not confirmed; the device's own scan setting must match it. */
-  confirmed: boolean;
-  broadcast: ScanBroadcast;
+/** How the list is read from its text form and from storage (undefined: it does not fit). */
+export interface BroadcastReader {
+  fromText(text: string): ScanBroadcast[] | undefined;
+  fromStored(value: unknown): ScanBroadcast[] | undefined;
 }
 
-export function broadcastPresets(rows: readonly VendorBroadcast[] = DEFAULT_BROADCASTS): BroadcastPreset[] {
-  return rows.map((r) => {
-    const charset: Charset = CHARSETS.find((c) => c === r.charset) ?? 'UTF-8';
-    const broadcast: ScanBroadcast = { action: r.action, extras: [...r.extras], charset };
-    if (r.lengthExtra) broadcast.lengthExtra = r.lengthExtra;
-    return { vendor: r.vendor, confirmed: r.confirmed, broadcast };
-  });
-}
-
-/** The text form (the build's and the organisation's), read as the build reads it, then tested as the page does. */
-function broadcastsFromText(text: string): ScanBroadcast[] | undefined {
-  const read = parseBroadcasts(text);
-  return read.ok ? listOf(read.sources) : undefined;
-}
+/** The values read from the first draw on. */
+export type FirstValues = Omit<SettingValues, 'scanBroadcasts'>;
+type FirstName = keyof FirstValues;
+type FirstManaged = Exclude<ManagedName, 'scanBroadcasts'>;
 
 const fits = <T>(test: (text: string) => boolean) => (text: string): T | undefined => (test(text) ? (text as T) : undefined);
 
 /** What each value reads from a text (a pushed restriction, a stored value): undefined when it does not fit. */
-const fromText: { [K in ManagedName]: (text: string) => SettingValues[K] | undefined } = {
+const fromText: { [K in FirstManaged]: (text: string) => SettingValues[K] | undefined } = {
   baseUrl: baseUrlOf,
   // Kept only as a hash record; a pushed code is hashed before it comes here.
   settingsCode: fits(isCodeRecord),
-  scanBroadcasts: broadcastsFromText,
   scanPrefix: fits(affixFits),
   scanSuffix: fits(affixFits),
 };
 
-function listOf(value: readonly unknown[]): ScanBroadcast[] | undefined {
-  const list = broadcastsOf(draftsOf(value));
-  return Array.isArray(list) ? list : undefined;
-}
-
 /** The device page's stored values, each tested again on reading: a damaged one is as if unset. */
-function storedValue<K extends SettingName>(name: K, value: unknown): SettingValues[K] | undefined {
+function storedValue<K extends FirstName>(name: K, value: unknown): SettingValues[K] | undefined {
   if (name === 'scaleEnabled') return (typeof value === 'boolean' ? value : undefined) as SettingValues[K] | undefined;
-  if (name === 'scanBroadcasts') return (Array.isArray(value) ? listOf(value) : undefined) as SettingValues[K] | undefined;
-  return typeof value === 'string' ? (fromText[name as ManagedName](value) as SettingValues[K] | undefined) : undefined;
+  return typeof value === 'string' ? (fromText[name as FirstManaged](value) as SettingValues[K] | undefined) : undefined;
 }
 
 function readJson(storage: KeyValueStorage, key: string): Record<string, unknown> {
@@ -96,19 +78,11 @@ export interface BuildSettings {
   scanSuffix: string;
 }
 
-export function buildDefaults(build: BuildSettings): SettingValues {
-  const given = build.scanBroadcasts;
-  // A list the build read and checked already stands as it is.
-  const broadcasts =
-    typeof given === 'string'
-      ? given.trim()
-        ? broadcastsFromText(given)
-        : undefined
-      : given.map((b): ScanBroadcast => ({ ...b, extras: [...b.extras], charset: CHARSETS.find((c) => c === b.charset) ?? 'UTF-8' }));
+/** The build's values but the scan broadcasts (broadcastSettings.ts reads those). */
+export function firstDefaults(build: BuildSettings): FirstValues {
   return {
     baseUrl: build.baseUrl,
     settingsCode: isCodeRecord(build.settingsCode) ? build.settingsCode : '',
-    scanBroadcasts: broadcasts ?? broadcastPresets().map((p) => p.broadcast),
     scanPrefix: build.scanPrefix,
     scanSuffix: build.scanSuffix,
     scaleEnabled: true,
@@ -122,22 +96,49 @@ export class Settings {
   private readonly listeners = new Set<() => void>();
   /** Counts the organisation's pushes, so a slower earlier one (hashing its code) never overwrites a later one. */
   private managedTurn = 0;
+  /** The pushed broadcasts' text, read once the reader has come. */
+  private managedBroadcasts: unknown;
+  private broadcasts: { reader: BroadcastReader; defaults: ScanBroadcast[] } | undefined;
 
+  /** With the build's broadcasts and their reader, the list reads at once (otherwise after readBroadcasts). */
   constructor(
     private readonly storage: KeyValueStorage,
-    readonly defaults: SettingValues,
+    private readonly first: FirstValues & { scanBroadcasts?: ScanBroadcast[] },
     private readonly derive: DeriveCode,
+    reader?: BroadcastReader,
   ) {
     // The organisation's last values, until its plugin answers again (or where it never does).
     this.takeManaged(readJson(storage, MANAGED_KEY));
+    if (reader && first.scanBroadcasts) this.readBroadcasts(reader, first.scanBroadcasts);
+  }
+
+  /** The scan broadcasts' reader and the build's list have come: the list reads from now on. */
+  readBroadcasts(reader: BroadcastReader, defaults: ScanBroadcast[]): void {
+    if (this.broadcasts) return;
+    this.broadcasts = { reader, defaults };
+    this.takeBroadcasts();
+  }
+
+  get defaults(): SettingValues {
+    return { ...this.first, scanBroadcasts: this.list().defaults };
+  }
+
+  private list(): { reader: BroadcastReader; defaults: ScanBroadcast[] } {
+    if (!this.broadcasts) throw new Error('the scan broadcasts were read before their code loaded');
+    return this.broadcasts;
   }
 
   get<K extends SettingName>(name: K): Resolved<SettingValues[K]> {
     const pushed = this.managed[name];
     if (pushed !== undefined) return { value: pushed, source: 'organisation' };
-    const own = storedValue(name, readJson(this.storage, SETTINGS_KEY)[name]);
+    const stored = readJson(this.storage, SETTINGS_KEY)[name];
+    const own = name === 'scanBroadcasts' ? (this.list().reader.fromStored(stored) as SettingValues[K] | undefined) : (storedValue(name as FirstName, stored) as SettingValues[K] | undefined);
     if (own !== undefined) return { value: own, source: 'device' };
-    return { value: this.defaults[name], source: 'build' };
+    return { value: this.defaultOf(name), source: 'build' };
+  }
+
+  private defaultOf<K extends SettingName>(name: K): SettingValues[K] {
+    return (name === 'scanBroadcasts' ? this.list().defaults : this.first[name as FirstName]) as SettingValues[K];
   }
 
   value<K extends SettingName>(name: K): SettingValues[K] {
@@ -156,7 +157,7 @@ export class Settings {
 
   /** The update package on the platform set now, unless the build names its own address. */
   updateUrl(buildUpdateUrl: string, path: string): string {
-    return buildUpdateUrl === this.defaults.baseUrl + path ? this.baseUrl() + path : buildUpdateUrl;
+    return buildUpdateUrl === this.first.baseUrl + path ? this.baseUrl() + path : buildUpdateUrl;
   }
 
   /**
@@ -188,7 +189,7 @@ export class Settings {
 
   /** The hash record a new code is kept as: the build's own where it is the build's code, so the build's default stays in force. */
   async newCodeRecord(code: string): Promise<string> {
-    return (await codeMatches(code, this.defaults.settingsCode, this.derive)) ? this.defaults.settingsCode : codeRecord(code, this.derive);
+    return (await codeMatches(code, this.first.settingsCode, this.derive)) ? this.first.settingsCode : codeRecord(code, this.derive);
   }
 
   /** A pushed value not used, listed in the order of the names. */
@@ -200,6 +201,7 @@ export class Settings {
     const managed: Partial<Record<ManagedName, unknown>> = {};
     const refused: { name: string; value: string }[] = [];
     for (const name of MANAGED_NAMES) {
+      if (name === 'scanBroadcasts') continue;
       const raw = values[name];
       if (typeof raw !== 'string' || raw.trim() === '') continue;
       const value = fromText[name](raw);
@@ -208,6 +210,16 @@ export class Settings {
     }
     this.managed = managed as Partial<SettingValues>;
     this.managedRefused = refused;
+    this.managedBroadcasts = values.scanBroadcasts;
+    this.takeBroadcasts();
+  }
+
+  private takeBroadcasts(): void {
+    const raw = this.managedBroadcasts;
+    if (!this.broadcasts || typeof raw !== 'string' || raw.trim() === '') return;
+    const value = this.broadcasts.reader.fromText(raw);
+    if (value !== undefined) this.managed.scanBroadcasts = value;
+    else this.refuse('scanBroadcasts', raw);
   }
 
   /** Which values the organisation sets now (read-only on the settings page). */
@@ -222,7 +234,7 @@ export class Settings {
   saveDevice(values: Partial<SettingValues>): void {
     const stored = readJson(this.storage, SETTINGS_KEY);
     for (const [name, value] of Object.entries(values) as [SettingName, unknown][]) {
-      if (JSON.stringify(value) === JSON.stringify(this.defaults[name])) delete stored[name];
+      if (JSON.stringify(value) === JSON.stringify(this.defaultOf(name))) delete stored[name];
       else stored[name] = value;
     }
     this.storage.set(SETTINGS_KEY, JSON.stringify(stored));

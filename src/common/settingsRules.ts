@@ -1,14 +1,7 @@
 // What is wrong with a device setting, in one line IT can act on: the tests of settingsForm.ts
 // in words, for the settings page, 本机信息 (a pushed value refused) and the build.
-import {
-  affixFits,
-  baseUrlOf,
-  broadcastsOf,
-  codeFits,
-  CHARSETS,
-  type BroadcastDraft,
-  type ScanBroadcast,
-} from './settingsForm';
+import { broadcastsOf, type BroadcastDraft } from './broadcastSettings';
+import { affixFits, baseUrlOf, codeFits, CHARSETS, type ScanBroadcast } from './settingsForm';
 import type { SettingSource } from './settings';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };

@@ -6,8 +6,9 @@
 import * as api from '../../common/endpoints';
 import { summarise } from '../../common/outbox';
 import type { Outcome } from '../../common/server';
-import { broadcastPresets, type BroadcastPreset, type SettingName, type SettingSource, type SettingValues } from '../../common/settings';
-import { toDraft, CHARSETS, type BroadcastDraft } from '../../common/settingsForm';
+import { broadcastPresets, toDraft, type BroadcastDraft, type BroadcastPreset } from '../../common/broadcastSettings';
+import type { SettingName, SettingSource, SettingValues } from '../../common/settings';
+import { CHARSETS } from '../../common/settingsForm';
 import { checkAffix, checkBaseUrl, checkBroadcasts, checkSettingsCode, SOURCE_TEXTS, type Checked } from '../../common/settingsRules';
 import { Page } from '../../shell/page';
 
