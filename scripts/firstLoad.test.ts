@@ -50,6 +50,7 @@ describe('the first load', () => {
     ['another page', /\/src\/pages\/(?!home\/)/],
     ['a page kind', /\/src\/kinds\//],
     ['the scan broadcasts’ vendor table and text form', /\/src\/common\/(broadcastScans|broadcastSettings)\.ts$/],
+    ['the settings code’s hashing', /\/src\/common\/settingsCode\.ts$/],
   ])('leaves out %s', (_what, pattern) => {
     expect(firstLoad.filter((id) => pattern.test(id))).toEqual([]);
   });

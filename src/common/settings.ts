@@ -4,8 +4,10 @@
 // broadcasts' list is read once its code has come after the first draw (broadcastSettings.ts).
 import type { DeriveCode, KeyValueStorage } from '../platform/types';
 import { MANAGED_KEY, SETTINGS_KEY } from './keys';
-import { codeMatches, codeRecord, isCodeRecord } from './settingsCode';
-import { affixFits, baseUrlOf, codeFits, type ScanBroadcast } from './settingsForm';
+import { affixFits, baseUrlOf, codeFits, isCodeRecord, type ScanBroadcast } from './settingsForm';
+
+/** Hashing comes only when a code is typed or pushed. */
+const codes = (): Promise<typeof import('./settingsCode')> => import('./settingsCode');
 
 export type SettingSource = 'organisation' | 'device' | 'build';
 
@@ -179,16 +181,20 @@ export class Settings {
     };
     if (code === undefined || !codeFits(code)) return apply();
     // A code that cannot be hashed here is not used (and said), never kept as it came.
-    return codeRecord(code, this.derive).then(apply, () => apply());
+    return codes()
+      .then(({ codeRecord }) => codeRecord(code, this.derive))
+      .then(apply, () => apply());
   }
 
   /** Whether the typed code opens the settings page. */
-  codeOpens(typed: string): Promise<boolean> {
-    return codeMatches(typed, this.value('settingsCode'), this.derive);
+  async codeOpens(typed: string): Promise<boolean> {
+    const record = this.value('settingsCode');
+    return (await codes()).codeMatches(typed, record, this.derive);
   }
 
   /** The hash record a new code is kept as: the build's own where it is the build's code, so the build's default stays in force. */
   async newCodeRecord(code: string): Promise<string> {
+    const { codeMatches, codeRecord } = await codes();
     return (await codeMatches(code, this.first.settingsCode, this.derive)) ? this.first.settingsCode : codeRecord(code, this.derive);
   }
 

@@ -2,13 +2,12 @@
 // device's storage and for the organisation's pushed value. A record reads
 // "pbkdf2-sha256$100000$<salt>$<hash>" (base64); anything else counts as no code set.
 import type { DeriveCode } from '../platform/types';
-import { codeFits } from './settingsForm';
+import { codeFits, CODE_RECORD as RECORD } from './settingsForm';
+
+export { isCodeRecord } from './settingsForm';
 
 export const CODE_ITERATIONS = 100_000;
 const SALT_BYTES = 16;
-const RECORD = /^pbkdf2-sha256\$100000\$([A-Za-z0-9+/]{22}==)\$([A-Za-z0-9+/]{43}=)$/;
-
-export const isCodeRecord = (text: string): boolean => RECORD.test(text);
 
 export function formatRecord(salt: Uint8Array, hash: Uint8Array): string {
   return `pbkdf2-sha256$${CODE_ITERATIONS}$${toBase64(salt)}$${toBase64(hash)}`;

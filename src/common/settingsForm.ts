@@ -35,5 +35,10 @@ export function baseUrlOf(text: string): string | undefined {
 /** 4 to 32 visible ASCII characters (typed with gloves on a hand-held's keypad). */
 export const codeFits = (text: string): boolean => /^[\x21-\x7e]{4,32}$/.test(text);
 
+/** The settings code's hash record (settingsCode.ts makes and checks it; reading needs only its form). */
+export const CODE_RECORD = /^pbkdf2-sha256\$100000\$([A-Za-z0-9+/]{22}==)\$([A-Za-z0-9+/]{43}=)$/;
+
+export const isCodeRecord = (text: string): boolean => CODE_RECORD.test(text);
+
 /** What the scanner adds around each code: at most 10 characters, no spaces or control characters. */
 export const affixFits = (text: string): boolean => /^[^\s\p{Cc}]{0,10}$/u.test(text);
