@@ -38,7 +38,7 @@ export interface BroadcastReader {
   fromStored(value: unknown): ScanBroadcast[] | undefined;
 }
 
-/** The values read from the first draw on. */
+/** The values read from the start (the scan broadcasts come after the first draw). */
 export type FirstValues = Omit<SettingValues, 'scanBroadcasts'>;
 type FirstName = keyof FirstValues;
 type FirstManaged = Exclude<ManagedName, 'scanBroadcasts'>;
