@@ -2,7 +2,7 @@
 // reply, a time-out, a status other than 200, the platform busy) waits and is tried again; a
 // refusal says something about the item (its label, its department, its collector) and goes to
 // the collector with the platform's reason, after the replay looked whether the platform has it.
-import type { Envelope, Outcome } from '../server';
+import { succeeded, type Envelope, type Outcome } from '../server';
 
 export const PLATFORM_BUSY = '服务器繁忙，请稍后重试';
 export const NO_REPLY = '网络异常，未收到回复';
@@ -30,7 +30,7 @@ export function replyKind(outcome: Outcome): ReplyKind {
   if (outcome.kind !== 'reply') return 'noReply';
   const body = outcome.reply.body;
   if (outcome.reply.statusCode !== 200 || typeof body.operate_result !== 'string') return 'status';
-  if (body.operate_result === 'SUCCESS') return 'success';
+  if (succeeded(body)) return 'success';
   return reasonOf(body) === PLATFORM_BUSY ? 'busy' : 'refused';
 }
 

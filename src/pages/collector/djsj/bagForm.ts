@@ -5,6 +5,7 @@ import * as api from '../../../common/endpoints';
 export { COLLECTED } from '../../../common/messages';
 import { wasteKinds, type WasteKind } from '../../../common/records';
 import { record, text } from '../../../common/reply';
+import { sameOwner } from '../../../common/kept/record';
 import { keepList, keptList } from '../../../common/keptLists';
 import { forWantOfNetwork, judge, type ServerRequest } from '../../../common/server';
 import { CHECKING_CODE, SCAN_WAITS, TAP_WAITS, UNUSABLE_CODE } from '../../../common/messages';
@@ -84,7 +85,7 @@ export abstract class BagForm extends Page {
    */
   protected stillSignedIn(): boolean {
     const now = this.ctx.session.owner();
-    if (!this.sessionGone && now?.userId === this.userId && now.organizationId === this.organizationId) return true;
+    if (!this.sessionGone && now !== undefined && sameOwner(now, { userId: this.userId, organizationId: this.organizationId })) return true;
     this.sessionGone = true;
     this.signal('refused');
     this.ctx.ui.toast(SESSION_CHANGED);
