@@ -4,11 +4,19 @@ import type { DurableStore } from './types';
 
 export function deferredStore(load: () => Promise<DurableStore>): DurableStore {
   let store: Promise<DurableStore> | undefined;
+  // Heard by whichever load succeeds: a first load that failed must not lose them.
+  const listeners: (() => void)[] = [];
   const ready = (): Promise<DurableStore> =>
-    (store ??= load().catch((error: unknown) => {
-      store = undefined; // its file did not come: asked for again at the next use
-      throw error;
-    }));
+    (store ??= load().then(
+      (s) => {
+        for (const listener of listeners) s.onOutsideChange?.(listener);
+        return s;
+      },
+      (error: unknown) => {
+        store = undefined; // its file did not come: asked for again at the next use
+        throw error;
+      },
+    ));
   return {
     all: () => ready().then((s) => s.all()),
     put: (key, value) => ready().then((s) => s.put(key, value)),
@@ -17,6 +25,12 @@ export function deferredStore(load: () => Promise<DurableStore>): DurableStore {
     insert: (make) => ready().then((s) => s.insert(make)),
     exclusive: (name, work) => ready().then((s) => s.exclusive(name, work)),
     held: (name) => ready().then((s) => s.held(name)),
-    onOutsideChange: (listener) => void ready().then((s) => s.onOutsideChange?.(listener), () => undefined),
+    onOutsideChange: (listener) => {
+      listeners.push(listener);
+      void ready().then(
+        () => undefined,
+        () => undefined,
+      );
+    },
   };
 }

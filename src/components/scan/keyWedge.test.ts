@@ -66,6 +66,19 @@ describe('KeyWedge: a run of keys, judged by what it is', () => {
     expect([got, ended]).toEqual([codes, outcomes]);
   });
 
+  // The person's own text that holds the marker (a paste, a phrase) stays theirs at their Enter.
+  it.each<[string, (wedge: KeyWedge) => void, string[], KeyOutcome]>([
+    ['a pasted label', (w) => w.paste('traceCode=QVT000000059', 1000, FIELD), [], 'pass'],
+    ['a phrase the input method put in', (w) => w.person(1000), [], 'pass'],
+    ['the scanner’s own pieces', (w) => [...'traceCode=QVT000000059'].forEach((key, i) => w.key({ key, time: 1000 + i * 200 }, FIELD)), ['traceCode=QVT000000059'], 'scan'],
+  ])('a field holding a label, then Enter: %s', (_name, before, codes, outcome) => {
+    const got: string[] = [];
+    const wedge = new KeyWedge((t) => got.push(t));
+    before(wedge);
+    const ended = wedge.key({ key: 'Enter', time: 6000 }, { personsField: true, fieldText: 'traceCode=QVT000000059' });
+    expect([got, ended]).toEqual([codes, outcome]);
+  });
+
   it.each([
     ['two runs', ['CODE-1', 'CODE-2'], ['CODE-1', 'CODE-2']],
     ['slow keys, then a run', ['x', 'CODE-3'], ['CODE-3']],

@@ -74,6 +74,8 @@ export class KeyWedge {
   private widest = 0;
   /** When the last run ended with a line end or the suffix (a doubled line end follows it). */
   private endedAt = -Infinity;
+  /** The person put text of their own into the field since the last line end (a paste, a phrase). */
+  private personsText = false;
 
   constructor(
     private readonly onCode: (text: string) => void = () => {},
@@ -91,6 +93,8 @@ export class KeyWedge {
     if (LINE_ENDS.has(key)) {
       const text = gap <= RUN_GAP_MS ? this.buffer : '';
       this.buffer = '';
+      const persons = this.personsText;
+      this.personsText = false;
       if (text === '' && time - this.endedAt <= LINE_END_ECHO_MS) {
         this.endedAt = time;
         return 'swallow';
@@ -99,7 +103,7 @@ export class KeyWedge {
         this.endedAt = time;
         return 'scan';
       }
-      if (this.labelInField(landing)) {
+      if (!persons && this.labelInField(landing)) {
         this.endedAt = time;
         return 'scan';
       }
@@ -125,7 +129,10 @@ export class KeyWedge {
       const whole = trimLineEnds(data);
       if (landing.personsField) {
         this.buffer = '';
-        return this.isScan(this.bare(whole), landing) && this.found(this.bare(whole));
+        const code = this.bare(whole);
+        if (this.isScan(code, landing)) return this.found(code);
+        this.personsText = true;
+        return false;
       }
       if (gap > FAST_GAP_MS && data.length >= MIN_UNTERMINATED) {
         this.buffer = '';
@@ -144,13 +151,17 @@ export class KeyWedge {
   person(time: number): void {
     this.buffer = '';
     this.last = time;
+    this.personsText = true;
   }
 
   /** Pasted text: a scanner that pastes its code, outside the fields that take a person's text. */
   paste(data: string, time: number, landing: Landing = NOBODY): boolean {
     this.last = time;
     this.buffer = '';
-    if (landing.personsField) return false;
+    if (landing.personsField) {
+      this.personsText = true;
+      return false;
+    }
     return this.found(this.bare(trimLineEnds(data)));
   }
 
