@@ -51,6 +51,7 @@ describe('the first load', () => {
     ['a page kind', /\/src\/kinds\//],
     ['the scan broadcasts’ vendor table and text form', /\/src\/common\/(broadcastScans|broadcastSettings)\.ts$/],
     ['the settings code’s hashing', /\/src\/common\/settingsCode\.ts$/],
+    ['the other pages’ table (their file names)', /\/src\/app\/pageTable\.ts$/],
   ])('leaves out %s', (_what, pattern) => {
     expect(firstLoad.filter((id) => pattern.test(id))).toEqual([]);
   });

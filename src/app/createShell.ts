@@ -18,7 +18,7 @@ import type { PageContext } from '../shell/page';
 import { notingScans, topScanTarget } from '../shell/scanTarget';
 import type { PageRow } from '../shell/pageRow';
 import { closeTopPopup } from '../components/form/popups';
-import { ENTRY_PAGE, PAGES } from './registry';
+import { ENTRY_PAGE, ENTRY_ROW, loadPages, once } from './registry';
 
 export interface ShellOptions {
   config: AppConfig;
@@ -146,14 +146,17 @@ export function createShell(options: ShellOptions): Shell {
         broadcasts = undefined;
         throw error;
       }));
-  const pages = (options.pages ?? PAGES).map((row): PageRow => {
-    const page = row.page;
-    if (!page || row.path === ENTRY_PAGE) return row;
-    return { ...row, page: () => Promise.all([page(), loadLater(), loadBroadcasts()]).then(([cls]) => cls) };
-  });
+  // Every page but the landing page opens with the kept work, the identity codes and the broadcasts loaded.
+  const withLater = (rows: readonly PageRow[]): PageRow[] =>
+    rows.map((row): PageRow => {
+      const page = row.page;
+      if (!page || row.path === ENTRY_PAGE) return row;
+      return { ...row, page: () => Promise.all([page(), loadLater(), loadBroadcasts()]).then(([cls]) => cls) };
+    });
 
   const navigator = new Navigator({
-    pages,
+    // The table of the other pages comes when one is first opened (or fetched ahead at idle).
+    ...(options.pages ? { pages: withLater(options.pages) } : { pages: [ENTRY_ROW], laterPages: once(() => loadPages().then(withLater)) }),
     wrap,
     log: logSink,
     ...(options.readyWithoutView ? { readyWithoutView: true } : {}),

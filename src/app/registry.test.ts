@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type CollectorHome from '../pages/collector/home/home';
 import type Djsj from '../pages/collector/djsj/djsj';
-import { ENTRY_PAGE, PAGES, type ScanRow } from './registry';
+import { ENTRY_PAGE } from './registry';
+import { PAGES, type ScanRow } from './pageTable';
 
 describe('page registry', () => {
   it('has the 27 pages of the platform, the kept-work page and the two device pages, once each, the entry page first', () => {

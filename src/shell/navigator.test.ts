@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, recordingPage } from '../testing/harness';
-import { Page } from './page';
+import { once } from '../app/registry';
+import { Navigator } from './navigator';
+import { Page, type PageContext } from './page';
+import type { PageRow } from './pageRow';
 
 const HOME = 'pages/collector/home/home';
 const DEPT = 'pages/collector/djsj/department';
@@ -184,5 +187,38 @@ describe('back press and the title bar', () => {
     h.backKey.press();
     await h.settle();
     expect(h.paths()).toEqual([HOME]);
+  });
+});
+
+describe('rows fetched later', () => {
+  it('fetches the other rows when one of them is first opened, and again after a fetch that failed', async () => {
+    const logs: string[] = [];
+    const row = (path: string): PageRow => ({ path, title: path, bounce: false, params: [], page: () => Promise.resolve(class extends Page {}) });
+    let fetches = 0;
+    let offline = true;
+    const laterPages = once(() => {
+      fetches++;
+      return offline ? Promise.reject(new Error('offline')) : Promise.resolve([row('pages/a'), row('pages/b')]);
+    });
+    const nav = new Navigator({
+      pages: [row('pages/home/home')],
+      laterPages,
+      context: (path, pageNav) => ({ path, nav: pageNav }) as unknown as PageContext,
+      wrap: (value) => value,
+      log: (_source, line) => void logs.push(line),
+      readyWithoutView: true,
+    });
+    await nav.open('/pages/home/home');
+    expect(fetches).toBe(0);
+    await nav.open('/pages/a');
+    expect(nav.stack.map((e) => e.row.path)).toEqual(['pages/home/home']);
+    expect(logs).toEqual(['navigation failed: Error: offline']);
+    offline = false;
+    await nav.open('/pages/a');
+    await nav.open('/pages/b');
+    await nav.open('/pages/none');
+    expect(nav.stack.map((e) => e.row.path)).toEqual(['pages/home/home', 'pages/a', 'pages/b']);
+    expect(fetches).toBe(2);
+    expect(logs.at(-1)).toBe('no page "pages/none" (target "/pages/none" from "")');
   });
 });

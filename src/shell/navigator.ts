@@ -17,7 +17,10 @@ export interface StackEntry {
 }
 
 export interface NavigatorDeps {
+  /** The rows at hand from the start. */
   pages: readonly PageRow[];
+  /** The rest of the rows, fetched when a page not among `pages` is first opened. */
+  laterPages?: () => Promise<readonly PageRow[]>;
   /** Builds the context of a new page around its own navigator facade. */
   context(path: string, nav: PageNavigator): PageContext;
   /** Makes an object observable for the views (identity in headless tests). */
@@ -142,7 +145,8 @@ export class Navigator {
 
   private async create(targetText: string, from: string): Promise<StackEntry | undefined> {
     const { path, query } = resolveTarget(from, targetText);
-    const row = findPage(path, this.deps.pages);
+    let row = findPage(path, this.deps.pages);
+    if (!row && this.deps.laterPages) row = findPage(path, await this.deps.laterPages());
     if (!row) {
       this.deps.log('Navigator', `no page "${path}" (target "${targetText}" from "${from}")`);
       return undefined;

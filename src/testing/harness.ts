@@ -1,7 +1,7 @@
 // Builds the real shell over fakes; see README.md.
 import { createShell, type Shell } from '../app/createShell';
 import { ModalQueue } from '../app/modals';
-import { PAGES } from '../app/registry';
+import { PAGES } from '../app/pageTable';
 import { buildConfig, type AppConfig } from '../common/config';
 import type { ModalOptions, Ui } from '../common/ui';
 import { memoryStorage } from '../platform/storage';
