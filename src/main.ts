@@ -94,15 +94,24 @@ async function boot(): Promise<void> {
     if (import.meta.env.PROD) registerOfflineShell(logSinkFor(config));
   }
 
-  createApp({ render: () => h(ShellView, {
-        navigator: shell.navigator,
-        modals,
-        toasts,
-        onFirstRender: closeSplash,
-        // Read at each run of keys: a change on the settings page counts from the next scan.
-        scanAffixes: () => shell.settings.affixes(),
-      }) }).mount('#app');
-  void shell.start();
+  const mount = (): void => {
+    createApp({ render: () => h(ShellView, {
+          navigator: shell.navigator,
+          modals,
+          toasts,
+          onFirstRender: closeSplash,
+          // Read at each run of keys: a change on the settings page counts from the next scan.
+          scanAffixes: () => shell.settings.affixes(),
+        }) }).mount('#app');
+  };
+
+  // The landing page is on the stack before the first render, so one pass draws it (and the
+  // shell is drawn whatever the start did).
+  try {
+    await shell.start();
+  } finally {
+    mount();
+  }
 }
 
 void boot();

@@ -26,6 +26,7 @@ export const ENTRY_ROW: PageRow = {
   params: [],
   page: () => Promise.resolve(entry['../pages/home/home.ts']!.default as PageClass),
   view: () => Promise.resolve(entry['../pages/home/home.vue']!.default),
+  viewNow: entry['../pages/home/home.vue']!.default,
 };
 
 /** Every page's row, the landing page's first. */

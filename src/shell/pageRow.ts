@@ -15,6 +15,8 @@ export interface PageRow {
   readonly page?: () => Promise<PageClass>;
   /** Its view (a component); the navigator never loads it. */
   readonly view?: () => Promise<unknown>;
+  /** The view itself where it came with the first download: drawn in the page's first pass. */
+  readonly viewNow?: unknown;
 }
 
 export function findPage(path: string, pages: readonly PageRow[]): PageRow | undefined {
