@@ -15,13 +15,14 @@ interface Waiting {
 }
 
 export class ModalQueue {
-  readonly state: { current: OpenModal | null };
+  /** `used`: a modal has been shown (its host stays mounted from then on, so a closing one can animate away). */
+  readonly state: { current: OpenModal | null; used: boolean };
   private readonly waiting: Waiting[] = [];
   private shown: Waiting | undefined;
   private nextId = 1;
 
   constructor(wrap: <T extends object>(value: T) => T = (v) => v) {
-    this.state = wrap({ current: null as OpenModal | null });
+    this.state = wrap({ current: null as OpenModal | null, used: false });
   }
 
   ask(options: ModalOptions): Promise<boolean> {
@@ -56,5 +57,6 @@ export class ModalQueue {
   private next(): void {
     this.shown = this.waiting.shift();
     this.state.current = this.shown?.modal ?? null;
+    if (this.shown) this.state.used = true;
   }
 }
