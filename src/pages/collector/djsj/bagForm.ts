@@ -5,7 +5,6 @@ import * as api from '../../../common/endpoints';
 export { COLLECTED } from '../../../common/messages';
 import { wasteKinds, type WasteKind } from '../../../common/records';
 import { record, text } from '../../../common/reply';
-import { sameOwner } from '../../../common/kept/record';
 import { keepList, keptList } from '../../../common/keptLists';
 import { forWantOfNetwork, judge, type ServerRequest } from '../../../common/server';
 import { CHECKING_CODE, SCAN_WAITS, TAP_WAITS, UNUSABLE_CODE } from '../../../common/messages';
@@ -15,6 +14,7 @@ import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
 import { REPEAT_AFTER_SUCCESS_MS } from '../../../shell/doubleTap';
 import { Page, type Query } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
+import { OpenedFor } from '../../../shell/openedFor';
 
 export { UNUSABLE_CODE } from '../../../common/messages';
 export const NO_TRACE_CODE = '请获取追溯码';
@@ -71,11 +71,11 @@ export abstract class BagForm extends Page {
   realName = '';
   /** The session is no longer the one this page was opened for: it takes no more work. */
   sessionGone = false;
+  private readonly openedFor = new OpenedFor(this.ctx.session);
 
   override onLoad(query: Query): void {
     this.departmentId = query.departmentId ?? '';
-    this.userId = this.ctx.session.readText('userId');
-    this.organizationId = this.ctx.session.readText('organizationId');
+    ({ userId: this.userId, organizationId: this.organizationId } = this.openedFor.take());
     this.realName = this.ctx.session.readText('realName');
   }
 
@@ -84,8 +84,7 @@ export abstract class BagForm extends Page {
    * and says so (once per try) when another sign-in replaced that user meanwhile.
    */
   protected stillSignedIn(): boolean {
-    const now = this.ctx.session.owner();
-    if (!this.sessionGone && now !== undefined && sameOwner(now, { userId: this.userId, organizationId: this.organizationId })) return true;
+    if (this.openedFor.still()) return true;
     this.sessionGone = true;
     this.signal('refused');
     this.ctx.ui.toast(SESSION_CHANGED);

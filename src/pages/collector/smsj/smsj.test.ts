@@ -125,3 +125,16 @@ describe('scan-code confirmation answered late', () => {
     expect([h.paths(), h.toasts, h.server.to('getAllWasteForCollector').length]).toEqual([[HOME], ['收集成功'], before + 1]);
   });
 });
+
+describe('scan-code confirmation after another sign-in', () => {
+  it.each([
+    ['another collector signed in', '58'],
+    ['the collector signed out', null],
+  ])('%s: the confirmation is not sent and the page says so', async (_what, userId) => {
+    const { h, page } = await smsj(found(upload()));
+    if (userId === null) h.storage.remove('userId');
+    else h.storage.set('userId', userId);
+    await page.submit();
+    expect([h.toasts, h.server.to('confirmMedicalWaste_pda')]).toEqual([['本机已切换登录用户，请返回首页'], []]);
+  });
+});

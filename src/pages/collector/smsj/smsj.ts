@@ -9,6 +9,7 @@ import { weightProblem } from '../../../common/weights';
 import { Page, type Query } from '../../../shell/page';
 import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
 import { offlineNow } from '../../../shell/offline';
+import { OpenedFor, SIGNED_IN_ELSEWHERE } from '../../../shell/openedFor';
 
 
 const COLLECTOR_HOME = '/pages/collector/home/home';
@@ -26,9 +27,10 @@ export default class Smsj extends Page {
   wasteOrgId: Id | undefined = undefined;
   wasteRemark = '';
   disabled = false;
+  private readonly openedFor = new OpenedFor(this.ctx.session);
 
   override onLoad(query: Query): void {
-    this.userId = this.ctx.session.readText('userId');
+    this.userId = this.openedFor.take().userId;
     void this.load(query.traceCode ?? '');
   }
 
@@ -52,6 +54,11 @@ export default class Smsj extends Page {
     if (this.disabled || offlineNow(this.ctx)) return;
     const problem = weightProblem(this.registerWeight);
     if (problem) return this.ctx.ui.toast(problem);
+    // Confirmed under the collector the page was opened for, only while they are signed in.
+    if (!this.openedFor.still()) {
+      this.signal('refused');
+      return this.ctx.ui.toast(SIGNED_IN_ELSEWHERE);
+    }
     this.disabled = true;
     const outcome = await this.send(api.confirmMedicalWaste_pda(this.userId, this.wasteId, this.wasteOrgId, this.registerWeight));
     this.disabled = false;

@@ -257,3 +257,13 @@ describe('handing waste into storage on slow Wi-Fi', () => {
     expect([h.toasts.at(0), h.server.to('inStorageWaste_app').length]).toEqual([toast ?? '收集成功', toast ? 0 : 1]);
   });
 });
+
+describe('handing over after another sign-in', () => {
+  it('sends nothing under the collector the page was opened for, nor under the new one, and says so', async () => {
+    const { h, page, code } = await yfrk();
+    h.storage.set('userId', '58'); // another tab signed another collector in
+    await page.getQRCode(code(-13, 3));
+    await h.settle();
+    expect([h.toasts, h.server.to('inStorageWaste_app')]).toEqual([['本机已切换登录用户，请返回首页'], []]);
+  });
+});

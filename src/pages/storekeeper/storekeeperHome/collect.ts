@@ -54,6 +54,7 @@ export default class Collect extends ReceivingForm implements ScanKeyReceiver {
   private async receive(): Promise<void> {
     if (this.wasteId === undefined || this.wasteId === '') return this.ctx.ui.toast(SCAN_FIRST);
     if (this.registerWeight === '') return this.ctx.ui.toast(WEIGHT_EMPTY);
+    if (!this.stillSignedIn()) return;
     const outcome = await this.send(api.redirectWasteInstorage(this.wasteId, this.registerWeight, this.userId));
     if (!judge(this.ctx.ui, outcome, NO_STATUS_TEST)) return;
     this.ctx.ui.toast(COLLECTED);

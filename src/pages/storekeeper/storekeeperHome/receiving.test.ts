@@ -201,3 +201,16 @@ describe('receiving: what the page holds back shows at once', () => {
     expect(h.server.to('redirectWasteInstorage')).toEqual([]);
   });
 });
+
+describe('receiving after another sign-in', () => {
+  it.each([SWEEP, COLLECT])('%s: the receipt is not sent and the page says so', async (path) => {
+    const { h, page } = await receiving<ReceivingForm>(path);
+    h.server.answer('getUploadWasteInfo_pda', found(upload()));
+    await (path === COLLECT ? ((page as Collect).tel(), (page as Collect).scanned('traceCode=QVT000000060')) : (page as SweepCodeCollect).tel('traceCode=QVT000000060'));
+    await h.settle();
+    h.storage.set('userId', '4');
+    await page.subfrom();
+    await h.settle();
+    expect([h.toasts, h.server.to('redirectWasteInstorage')]).toEqual([['本机已切换登录用户，请返回首页'], []]);
+  });
+});

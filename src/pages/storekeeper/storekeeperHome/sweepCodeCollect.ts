@@ -53,6 +53,7 @@ export default class SweepCodeCollect extends ReceivingForm implements TelReceiv
     if (this.traceCode === '') return this.ctx.ui.toast(SCAN_FIRST);
     if (this.registerWeight === '') return this.ctx.ui.toast(WEIGHT_EMPTY);
     if (Number(this.registerWeight) <= 0) return this.ctx.ui.toast(WEIGHT_WRONG);
+    if (!this.stillSignedIn()) return;
     this.flag = true;
     const outcome = await this.send(api.redirectWasteInstorage(this.wasteId, this.registerWeight, this.userId));
     this.flag = false;
