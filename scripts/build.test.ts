@@ -92,7 +92,7 @@ describe('client build', () => {
       QORVANE_SCAN_BROADCASTS: 'a.SCAN=data;charset=GBK',
       QORVANE_DEBUG_LOG: '1',
     });
-    expect(() => clientSettings({ QORVANE_SCAN_BROADCASTS: 'a.SCAN' }, false)).toThrow('QORVANE_SCAN_BROADCASTS: "a.SCAN" is no action=extra pair');
+    expect(() => clientSettings({ QORVANE_SCAN_BROADCASTS: 'a.SCAN' }, false)).toThrow('QORVANE_SCAN_BROADCASTS: 第 1 条广播不是“action=extra”的形式 ("a.SCAN")');
   });
 
   it('writes debug lines (scanned texts, whole replies) in a development build only, or when asked', () => {

@@ -1,9 +1,9 @@
 // The client's build-time settings, picked out of the environment by name: nothing else
 // of the environment (the stand-in's database path, the demo password…) reaches the bundle.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { identityKeyOf } from '../src/common/identityKey.ts';
 import { CODE_ITERATIONS, formatRecord } from '../src/common/settingsCode.ts';
-import { checkAffix, checkBaseUrl, checkSettingsCode } from '../src/common/settingsRules.ts';
-import { parseBroadcasts } from '../src/common/broadcastScans.ts';
+import { checkAffix, checkBaseUrl, checkSettingsCode, readBroadcasts } from '../src/common/settingsRules.ts';
 
 export const CLIENT_SETTINGS = [
   'QORVANE_BASE_URL',
@@ -27,10 +27,9 @@ export function settingsCodeRecord(code: string): string {
 
 /** A 32-byte AES key in standard base64, as the stand-in and the platform's other clients use it. */
 export function identityKeyProblem(key: string): string | undefined {
-  if (!/^[A-Za-z0-9+/]{43}=$/.test(key.trim())) {
-    return 'QORVANE_IDENTITY_KEY must be 32 bytes in base64 (44 characters ending in "="), e.g. from `openssl rand -base64 32`';
-  }
-  return Buffer.from(key.trim(), 'base64').length === 32 ? undefined : 'QORVANE_IDENTITY_KEY does not decode to 32 bytes';
+  return identityKeyOf(key) === undefined
+    ? 'QORVANE_IDENTITY_KEY must be 32 bytes in base64 (44 characters ending in "="), e.g. from `openssl rand -base64 32`'
+    : undefined;
 }
 
 export function clientSettings(env: Record<string, string | undefined>, production: boolean): ClientSettings {
@@ -56,8 +55,10 @@ export function clientSettings(env: Record<string, string | undefined>, producti
     const checked = value === undefined ? undefined : check(value);
     if (checked && !checked.ok) throw new Error(`${name}: ${checked.problem}`);
   }
-  const broadcasts = parseBroadcasts(settings.QORVANE_SCAN_BROADCASTS ?? '');
-  if (!broadcasts.ok) throw new Error(`QORVANE_SCAN_BROADCASTS: ${broadcasts.problem}`);
+  // Read and tested as a pushed value is (blank: the vendors' defaults), the wrong entry named.
+  const text = settings.QORVANE_SCAN_BROADCASTS ?? '';
+  const broadcasts = text.trim() === '' ? undefined : readBroadcasts(text);
+  if (broadcasts && !broadcasts.ok) throw new Error(`QORVANE_SCAN_BROADCASTS: ${broadcasts.problem}${broadcasts.entry === undefined ? '' : ` ("${broadcasts.entry}")`}`);
   const key = settings.QORVANE_IDENTITY_KEY;
   const problem = key === undefined ? undefined : identityKeyProblem(key);
   if (problem) throw new Error(problem);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { identityKeyOf } from '../../src/common/identityKey';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const SEED_FILE = join(ROOT, 'server/seed/demo.json');
@@ -123,12 +124,6 @@ export function addressOrNetwork(value: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
-/** The identity codes' key: 32 bytes written in base64. */
-function identityKeyValue(value: string): string | undefined {
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(value) || value.length % 4 !== 0) return undefined;
-  return Buffer.from(value, 'base64').length === 32 ? value : undefined;
-}
-
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i;
 
 export function seedDefaults(): { demoPassword: string } {
@@ -154,7 +149,7 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     testFaults: setting(env, 'QORVANE_TEST_FAULTS', false, ON_OFF, onOff),
     admin: setting(env, 'QORVANE_ADMIN', false, ON_OFF, onOff),
-    identityKey: optionalSetting(env, 'QORVANE_IDENTITY_KEY', '32 bytes written in base64 (44 characters, e.g. from openssl rand -base64 32)', identityKeyValue, true) ?? '',
+    identityKey: optionalSetting(env, 'QORVANE_IDENTITY_KEY', '32 bytes written in base64 (44 characters, e.g. from openssl rand -base64 32)', identityKeyOf, true) ?? '',
     mode: setting(env, 'QORVANE_MODE', 'demo' as Settings['mode'], `one of ${MODES.join(', ')}`, (v) => MODES.find((m) => m === v)),
     scryptCost: setting(env, 'QORVANE_SCRYPT_COST', 16384, 'a power of two from 2 to 32768', (v) => {
       const n = whole(2, 32768)(v);

@@ -3,7 +3,8 @@
 // then the entry page as the only page.
 import type { AppConfig } from '../common/config';
 import type { IdentityCodec } from '../common/identity';
-import type { BroadcastScans, BroadcastSource } from '../common/broadcastScans';
+import type { BroadcastScans } from '../common/broadcastScans';
+import type { ScanBroadcast } from '../common/settingsForm';
 import type { KeptWorkService } from '../common/outbox';
 import { ServerClient } from '../common/server';
 import { DeviceJournal } from '../common/deviceJournal';
@@ -139,7 +140,7 @@ export function createShell(options: ShellOptions): Shell {
   const loadBroadcasts = (): Promise<void> =>
     (broadcasts ??= Promise.all([import('../common/broadcastSettings'), import('../common/broadcastScans')])
       .then(([b, scans]) => {
-        settings.readBroadcasts(b.broadcastReader, b.buildBroadcasts(b.receiversOfSetting(config.scanBroadcasts)));
+        settings.readBroadcasts(b.broadcastReader, b.buildBroadcasts(config.scanBroadcasts));
         startTerminal(scans);
       })
       .catch((error: unknown) => {
@@ -207,13 +208,13 @@ export function createShell(options: ShellOptions): Shell {
       target.take(code);
     };
     const terminal = platform.terminal;
-    const scansFor = (list: readonly BroadcastSource[]): BroadcastScans => new lib.BroadcastScans(list, toTop, () => platform.clock.now());
+    const scansFor = (list: readonly ScanBroadcast[]): BroadcastScans => new lib.BroadcastScans(list, toTop, () => platform.clock.now());
     const failed = (error: unknown): void => {
       journal.failure('扫码广播', '未启动', error instanceof Error ? error.message : String(error));
       log(`the broadcast scanner did not start: ${String(error)}`);
     };
     // The receivers the device settings hold now.
-    let sources: readonly BroadcastSource[] = settings.value('scanBroadcasts');
+    let sources: readonly ScanBroadcast[] = settings.value('scanBroadcasts');
     let scans = scansFor(sources);
     void terminal.start(lib.receiversOf(sources), (scan) => scans.deliver(scan)).catch(failed);
     // Set on the settings page or by the organisation: the plugin listens for the new ones at once.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BroadcastScans, DEFAULT_BROADCASTS, parseBroadcasts, type BroadcastScan } from './broadcastScans';
+import { BroadcastScans, DEFAULT_BROADCASTS, type BroadcastScan } from './broadcastScans';
 
 const ZEBRA = 'com.qorvane.mcollector.SCAN';
 const NEWLAND = 'nlscan.action.SCANNER_RESULT';
@@ -30,34 +30,7 @@ describe('scans delivered by broadcast', () => {
   });
 });
 
-describe('the broadcast setting', () => {
-  it.each([
-    ['one pair', 'com.example.SCAN=barcode', { ok: true, sources: [{ action: 'com.example.SCAN', extras: ['barcode'], charset: 'UTF-8' }] }],
-    [
-      'several extras, GBK and a length extra',
-      ' com.example.SCAN = barcode_string|barcode ; charset=gbk ; length=length , b.SCAN=data',
-      {
-        ok: true,
-        sources: [
-          { action: 'com.example.SCAN', extras: ['barcode_string', 'barcode'], charset: 'GBK', lengthExtra: 'length' },
-          { action: 'b.SCAN', extras: ['data'], charset: 'UTF-8' },
-        ],
-      },
-    ],
-    ['no action', '=data', { ok: false, problem: '"=data" is no action=extra pair' }],
-    ['an empty extra', 'a.SCAN=data|', { ok: false, problem: '"a.SCAN=data|" is no action=extra pair' }],
-    ['a charset the engines do not use', 'a.SCAN=data;charset=latin1', { ok: false, problem: '"a.SCAN=data;charset=latin1": charset must be UTF-8 or GBK' }],
-    ['an unknown option', 'a.SCAN=data;speed=fast', { ok: false, problem: '"a.SCAN=data;speed=fast": unknown option "speed=fast" (charset=…, length=…)' }],
-  ])('%s', (_name, setting, parsed) => {
-    expect(parseBroadcasts(setting)).toEqual(parsed);
-  });
-
-  it('empty means the vendors’ defaults, without their names', () => {
-    const parsed = parseBroadcasts(' ');
-    expect(parsed.ok && parsed.sources[0]).toEqual({ action: 'com.qorvane.mcollector.SCAN', extras: ['com.symbol.datawedge.data_string'], charset: 'UTF-8' });
-    expect(parsed.ok && parsed.sources.length).toBe(8);
-  });
-
+describe('the vendors’ defaults', () => {
   it('says which vendors’ defaults are confirmed and which need the terminal’s own setting', () => {
     expect(DEFAULT_BROADCASTS.map((d) => [d.vendor, d.confirmed])).toEqual([
       ['Zebra (DataWedge)', true],

@@ -1,9 +1,9 @@
 // The scan broadcasts' setting: the vendors' defaults, the text form, the list's tests. Not part
 // of the first load: the receivers are only needed once the landing page has drawn (the terminal's
 // plugin starts then) and on the device pages, which wait for this.
-import { DEFAULT_BROADCASTS, parseBroadcasts, receiversOf, type BroadcastSource, type VendorBroadcast } from './broadcastScans';
+import { DEFAULT_BROADCASTS, type VendorBroadcast } from './broadcastScans';
 import { firstDefaults, type BroadcastReader, type BuildSettings, type SettingValues } from './settings';
-import { CHARSETS, type Charset, type ScanBroadcast } from './settingsForm';
+import { CHARSETS, type ScanBroadcast } from './settingsForm';
 
 /** A broadcast as typed on the page or written in the text form: the extras as "a|b". */
 export interface BroadcastDraft {
@@ -40,6 +40,51 @@ export function broadcastsOf(rows: readonly BroadcastDraft[]): ScanBroadcast[] |
   return out;
 }
 
+export type TextFault = { row: number; fault: 'pair' | 'length' } | { row: number; fault: 'option'; option: string };
+
+/** The text form's entries: separated by ",", blanks around them and empty ones dropped. */
+export const broadcastEntries = (text: string): string[] =>
+  text
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+
+/**
+ * The text form the build, the organisation and the device's info page all read, the one way:
+ * "action=extra1|extra2;charset=GBK;length=len", entries separated by ","; blanks around names
+ * and values do not count, option names are in any case, charset UTF-8 when not named. The rows
+ * then go through the same tests as the page's.
+ */
+export function splitBroadcasts(text: string): BroadcastDraft[] | TextFault {
+  const drafts: BroadcastDraft[] = [];
+  for (const [i, entry] of broadcastEntries(text).entries()) {
+    const row = i + 1;
+    const [pair = '', ...options] = entry.split(';').map((p) => p.trim());
+    const eq = pair.indexOf('=');
+    if (eq <= 0) return { row, fault: 'pair' };
+    const draft: BroadcastDraft = { action: pair.slice(0, eq), extras: pair.slice(eq + 1), charset: 'UTF-8' };
+    for (const option of options.filter(Boolean)) {
+      const at = option.indexOf('=');
+      const name = at < 0 ? '' : option.slice(0, at).trim().toLowerCase();
+      const value = option.slice(at + 1).trim();
+      if (name === 'charset') draft.charset = value;
+      // "length=" with nothing after it names no extra: a slip, not "no length extra".
+      else if (name === 'length') {
+        if (value === '') return { row, fault: 'length' };
+        draft.lengthExtra = value;
+      } else return { row, fault: 'option', option };
+    }
+    drafts.push(draft);
+  }
+  return drafts;
+}
+
+/** The text form as receivers, or what is wrong with it (settingsRules.ts says it in words). */
+export function readBroadcastText(text: string): ScanBroadcast[] | BroadcastFault | TextFault {
+  const drafts = splitBroadcasts(text);
+  return Array.isArray(drafts) ? broadcastsOf(drafts) : drafts;
+}
+
 /** A list as stored or compiled in, as drafts for the same test. */
 export function draftsOf(list: readonly unknown[]): BroadcastDraft[] {
   return list.map((b) => {
@@ -66,8 +111,7 @@ export interface BroadcastPreset {
 
 export function broadcastPresets(rows: readonly VendorBroadcast[] = DEFAULT_BROADCASTS): BroadcastPreset[] {
   return rows.map((r) => {
-    const charset: Charset = CHARSETS.find((c) => c === r.charset) ?? 'UTF-8';
-    const broadcast: ScanBroadcast = { action: r.action, extras: [...r.extras], charset };
+    const broadcast: ScanBroadcast = { action: r.action, extras: [...r.extras], charset: r.charset };
     if (r.lengthExtra) broadcast.lengthExtra = r.lengthExtra;
     return { vendor: r.vendor, confirmed: r.confirmed, broadcast };
   });
@@ -78,32 +122,22 @@ function listOf(value: readonly unknown[]): ScanBroadcast[] | undefined {
   return Array.isArray(list) ? list : undefined;
 }
 
-/** How Settings reads the list: the text form (the build's and the organisation's) read as the build reads it, then tested as the page does. */
+/** How Settings reads the list: the text form (the build's and the organisation's) and a stored list, both through the page's tests. */
 export const broadcastReader: BroadcastReader = {
   fromText(text) {
-    const read = parseBroadcasts(text);
-    return read.ok ? listOf(read.sources) : undefined;
+    const read = readBroadcastText(text);
+    return Array.isArray(read) ? read : undefined;
   },
   fromStored: (value) => (Array.isArray(value) ? listOf(value) : undefined),
 };
 
-/** The build's receivers: its own list or text, else the vendors' defaults. */
+/**
+ * The build's receivers: its text or list, through the same tests as a pushed one; blank (or, as
+ * the build stops on it, one it could not read) gives the vendors' defaults.
+ */
 export function buildBroadcasts(given: BuildSettings['scanBroadcasts']): ScanBroadcast[] {
-  // A list the build read and checked already stands as it is.
-  const broadcasts =
-    typeof given === 'string'
-      ? given.trim()
-        ? broadcastReader.fromText(given)
-        : undefined
-      : given.map((b): ScanBroadcast => ({ ...b, extras: [...b.extras], charset: CHARSETS.find((c) => c === b.charset) ?? 'UTF-8' }));
+  const broadcasts = typeof given === 'string' ? (given.trim() ? broadcastReader.fromText(given) : undefined) : listOf(given);
   return broadcasts ?? broadcastPresets().map((p) => p.broadcast);
-}
-
-/** The build's setting as compiled in: the build checks it (scripts/clientSettings.ts); one it could not read falls back to the defaults. */
-export function receiversOfSetting(setting: string | readonly BroadcastSource[]): readonly BroadcastSource[] {
-  if (typeof setting !== 'string') return setting;
-  const parsed = parseBroadcasts(setting);
-  return parsed.ok ? parsed.sources : receiversOf(DEFAULT_BROADCASTS);
 }
 
 /** All the build's values at once (where nothing waits for the first draw). */

@@ -1,6 +1,6 @@
 // Build-time configuration: read once at boot, frozen. The device settings among it are only
 // the defaults; common/settings.ts resolves what is in force.
-import type { BroadcastSource } from './broadcastScans';
+import type { BuildSettings } from './settings';
 
 export interface AppConfig {
   readonly displayName: string;
@@ -19,8 +19,8 @@ export interface AppConfig {
   /** What the device's scanner puts before and after each code as keys ("" for none). */
   readonly scanPrefix: string;
   readonly scanSuffix: string;
-  /** The terminal's scan broadcasts listened for inside the wrap: the setting's text (read after the first draw), or a list. */
-  readonly scanBroadcasts: string | readonly BroadcastSource[];
+  /** The terminal's scan broadcasts listened for inside the wrap: the setting's text or a list, read (and tested) after the first draw. */
+  readonly scanBroadcasts: BuildSettings['scanBroadcasts'];
 }
 
 export interface ConfigSource {
@@ -33,7 +33,7 @@ export interface ConfigSource {
   QORVANE_SETTINGS_CODE_HASH?: string | undefined;
   QORVANE_SCAN_PREFIX?: string | undefined;
   QORVANE_SCAN_SUFFIX?: string | undefined;
-  /** "action=extra" entries, comma-separated (see common/broadcastScans.ts); empty: the vendors' defaults. */
+  /** "action=extra" entries, comma-separated (see common/broadcastSettings.ts); empty: the vendors' defaults. */
   QORVANE_SCAN_BROADCASTS?: string | undefined;
 }
 

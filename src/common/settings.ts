@@ -74,7 +74,7 @@ export interface BuildSettings {
   baseUrl: string;
   /** The code's hash record, as the build wrote it. */
   settingsCode: string;
-  /** "action=extra" text ("" for the vendors' defaults), or the receivers as the build read them. */
+  /** "action=extra" text ("" for the vendors' defaults), or a list; either is tested as a pushed value is. */
   scanBroadcasts: string | readonly { action: string; extras: readonly string[]; charset: string; lengthExtra?: string }[];
   scanPrefix: string;
   scanSuffix: string;

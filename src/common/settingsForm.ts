@@ -6,7 +6,7 @@
 export const CHARSETS = ['UTF-8', 'GBK'] as const;
 export type Charset = (typeof CHARSETS)[number];
 
-/** One scan broadcast the wrap listens for: its action, the extras holding the text, their encoding. */
+/** One scan broadcast the wrap listens for: its action, the extras holding the text (the first present wins), how a byte-array extra is encoded. */
 export interface ScanBroadcast {
   action: string;
   extras: string[];

@@ -1,6 +1,6 @@
 // What is wrong with a device setting, in one line IT can act on: the tests of settingsForm.ts
 // in words, for the settings page, 本机信息 (a pushed value refused) and the build.
-import { broadcastsOf, type BroadcastDraft } from './broadcastSettings';
+import { broadcastEntries, broadcastsOf, readBroadcastText, type BroadcastDraft, type BroadcastFault, type TextFault } from './broadcastSettings';
 import { affixFits, baseUrlOf, codeFits, CHARSETS, type ScanBroadcast } from './settingsForm';
 import type { SettingSource } from './settings';
 
@@ -57,44 +57,39 @@ const broadcastProblem = {
   twice: (n: number) => `第 ${n} 条广播的动作与前面的重复`,
 } as const;
 
-export function checkBroadcasts(rows: readonly BroadcastDraft[]): Checked<ScanBroadcast[]> {
-  const list = broadcastsOf(rows);
-  if (Array.isArray(list)) return ok(list);
-  if (list.fault === 'none') return bad(BROADCASTS_EMPTY);
-  if (list.fault === 'many') return bad(BROADCASTS_MANY);
-  return bad(broadcastProblem[list.fault](list.row));
+function broadcastLine(fault: BroadcastFault | TextFault): string {
+  switch (fault.fault) {
+    case 'none':
+      return BROADCASTS_EMPTY;
+    case 'many':
+      return BROADCASTS_MANY;
+    case 'pair':
+      return `第 ${fault.row} 条广播不是“action=extra”的形式`;
+    case 'option':
+      return `第 ${fault.row} 条广播的“${fault.option}”不认识，只能写 charset=… 或 length=…`;
+    case 'length':
+      return `第 ${fault.row} 条广播的“length=”后须写字段名（extra）`;
+    default:
+      return broadcastProblem[fault.fault](fault.row);
+  }
 }
 
-export type TextFault = { row: number; fault: 'pair' } | { row: number; fault: 'option'; option: string };
+export function checkBroadcasts(rows: readonly BroadcastDraft[]): Checked<ScanBroadcast[]> {
+  const list = broadcastsOf(rows);
+  return Array.isArray(list) ? ok(list) : bad(broadcastLine(list));
+}
 
-/**
- * The text form the build and the organisation use: "action=extra1|extra2;charset=GBK;length=len",
- * entries separated by ","; charset UTF-8 when not named. The start reads it with the build's own
- * parser (broadcastScans.ts); this one says which entry is wrong.
- */
-export function splitBroadcasts(text: string): BroadcastDraft[] | TextFault {
-  const drafts: BroadcastDraft[] = [];
-  for (const [i, entry] of text.split(',').map((e) => e.trim()).filter(Boolean).entries()) {
-    const [pair = '', ...options] = entry.split(';').map((p) => p.trim());
-    const eq = pair.indexOf('=');
-    if (eq <= 0) return { row: i + 1, fault: 'pair' };
-    const draft: BroadcastDraft = { action: pair.slice(0, eq), extras: pair.slice(eq + 1), charset: 'UTF-8' };
-    for (const option of options.filter(Boolean)) {
-      const m = /^(charset|length)=(.*)$/i.exec(option);
-      if (!m) return { row: i + 1, fault: 'option', option };
-      if (m[1]?.toLowerCase() === 'charset') draft.charset = m[2] ?? '';
-      else draft.lengthExtra = m[2] ?? '';
-    }
-    drafts.push(draft);
-  }
-  return drafts;
+/** The text form read as everywhere (broadcastSettings.ts), or the line for what is wrong and the entry it is in. */
+export function readBroadcasts(text: string): { ok: true; value: ScanBroadcast[] } | { ok: false; problem: string; entry?: string } {
+  const read = readBroadcastText(text);
+  if (Array.isArray(read)) return ok(read);
+  const entry = read.row > 0 ? broadcastEntries(text)[read.row - 1] : undefined;
+  return { ok: false, problem: broadcastLine(read), ...(entry === undefined ? {} : { entry }) };
 }
 
 export function parseBroadcasts(text: string): Checked<ScanBroadcast[]> {
-  const drafts = splitBroadcasts(text);
-  if (Array.isArray(drafts)) return checkBroadcasts(drafts);
-  if (drafts.fault === 'pair') return bad(`第 ${drafts.row} 条广播不是“action=extra”的形式`);
-  return bad(`第 ${drafts.row} 条广播的“${drafts.option}”不认识，只能写 charset=… 或 length=…`);
+  const read = readBroadcasts(text);
+  return read.ok ? read : bad(read.problem);
 }
 
 export function formatBroadcasts(list: readonly ScanBroadcast[]): string {

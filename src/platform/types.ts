@@ -159,7 +159,7 @@ export interface BluetoothLink {
 }
 
 /** One broadcast the terminal's scan engine sends: its action and the text of the extra read. */
-/** One receiver the plugin registers (common/broadcastScans.ts: BroadcastSource). */
+/** One receiver the plugin registers (common/settingsForm.ts: ScanBroadcast). */
 export interface TerminalReceiver {
   action: string;
   /** The extras that may hold the text, the first present wins. */
