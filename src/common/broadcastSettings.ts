@@ -50,7 +50,7 @@ export const broadcastEntries = (text: string): string[] =>
     .filter(Boolean);
 
 /**
- * The text form the build, the organisation and the device's info page all read, the one way:
+ * The text form the build and the organisation's pushed value (and 本机信息's line for it) read the one way:
  * "action=extra1|extra2;charset=GBK;length=len", entries separated by ","; blanks around names
  * and values do not count, option names are in any case, charset UTF-8 when not named. The rows
  * then go through the same tests as the page's.
@@ -68,11 +68,10 @@ export function splitBroadcasts(text: string): BroadcastDraft[] | TextFault {
       const name = at < 0 ? '' : option.slice(0, at).trim().toLowerCase();
       const value = option.slice(at + 1).trim();
       if (name === 'charset') draft.charset = value;
+      else if (name === 'length' && value !== '') draft.lengthExtra = value;
       // "length=" with nothing after it names no extra: a slip, not "no length extra".
-      else if (name === 'length') {
-        if (value === '') return { row, fault: 'length' };
-        draft.lengthExtra = value;
-      } else return { row, fault: 'option', option };
+      else if (name === 'length') return { row, fault: 'length' };
+      else return { row, fault: 'option', option };
     }
     drafts.push(draft);
   }
