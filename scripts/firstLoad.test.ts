@@ -34,7 +34,8 @@ beforeAll(async () => {
   visit(chunks.find((c) => c.isEntry));
   visit(chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.ts')));
   firstLoad = [...seen].flatMap((c) => c.moduleIds).map((id) => id.replace(/\\/g, '/'));
-});
+  // A whole production build: far slower than a unit test on a busy machine.
+}, 120_000);
 
 describe('the first load', () => {
   it('carries the landing page', () => {
