@@ -105,13 +105,21 @@ test('a slow scanner that pauses once mid-label into the focused weight: the lab
 });
 
 for (const pace of [60, 85]) {
-  test(`a scanner typing ${pace} ms a key scans on the register with nothing focused and with the weight focused`, async ({ page }) => {
+  test(`a scanner typing ${pace} ms a key scans on the register with nothing focused (asked again when it paused mid-label) and with the weight focused`, async ({ page }) => {
     const reg = await collectorRegister(page);
     const registrations = watch(page, 'registerMedicalWaste');
     const checks = watch(page, 'checkTraceCode');
     const weight = reg.getByRole('textbox', { name: '重量(kg)' });
     await weight.fill('2.5');
     await reg.getByRole('heading', { name: '种类' }).click(); // no field has the focus
+    // A label broken by one pause: asked again, nothing sent, nothing taken.
+    await page.keyboard.type('traceCode=QVT0', { delay: pace - 5 });
+    await page.waitForTimeout(400);
+    await page.keyboard.type('00000012', { delay: pace - 5 });
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('扫码中断，请重新扫码')).toBeVisible();
+    await expect(page.getByText('此追溯码不可用')).toHaveCount(0);
+    await expect(reg.getByLabel('追溯码', { exact: true })).toHaveText('');
     await keyGaps(page);
     await page.keyboard.type('traceCode=QVT000000012', { delay: pace - 5 });
     await page.keyboard.press('Enter');

@@ -18,7 +18,7 @@ function detector() {
   const codes: string[] = [];
   const page = {
     scanKey: (code: string) => void codes.push(code),
-    ctx: { platform: { scanner: { feedback: () => undefined } }, journal: { scan: () => undefined } },
+    ctx: { platform: { scanner: { feedback: () => undefined } }, journal: { scan: () => undefined }, ui: { toast: () => undefined } },
   };
   const navigator = { top: () => ({ page, row: { title: '扫一扫' } }) } as unknown as Navigator;
   const wrapper = mount(ScanKeys, { props: { navigator }, attachTo: document.body });

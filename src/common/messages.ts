@@ -31,3 +31,5 @@ export const attentionLine = (items: number): string => `需处理 ${items} 项`
 export const NO_SCAN_HERE = '此页面不能扫码';
 /** A page's scan receiver that failed on the way: the scan was not taken. */
 export const SCAN_FAILED = '扫码未能处理，请重新扫码';
+/** A label the scan key heard in pieces (a pause inside it, or a scanner slower than a run): nothing was taken. */
+export const SCAN_BROKEN = '扫码中断，请重新扫码';

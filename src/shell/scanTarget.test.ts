@@ -32,6 +32,20 @@ describe('the scan target of the page on top', () => {
     expect([h.toasts, h.signals]).toEqual([toasts, signals]);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['a page that takes scans asks for the scan again', true, ['扫码中断，请重新扫码']],
+    ['a page that takes none says so', false, ['此页面不能扫码']],
+  ])('a label heard in pieces: %s, and nothing is taken', async (_name, takes, toasts) => {
+    const taken: string[] = [];
+    const pages = { [PATH]: receiving((code) => void taken.push(code)) };
+    const h = createHarness({ storage: storedSession(), ...(takes ? { pages } : {}) });
+    h.server.answer('getCollectOverWastes_app', 'hang');
+    await h.open(PATH);
+    topScanTarget(h.shell.navigator)!.interrupted();
+    await h.settle();
+    expect([h.toasts, h.signals, taken]).toEqual([toasts, ['refused'], []]);
+  });
+
   it.each([
     ['the hand-over into storage, which reads the storekeeper’s code', 'pages/collector/yfrk/yfrk', true],
     ['the collector’s scan page (labels and personal codes)', 'pages/collector/scan', true],
@@ -49,7 +63,7 @@ describe('the last scan for 本机信息', () => {
     const journal = new DeviceJournal(() => '2027-01-02 09:30:00');
     const taken: string[] = [];
     const top = { page: { ctx: { journal } }, row: { title: '登记收集页' } } as unknown as StackEntry;
-    const target = notingScans({ top: () => top }, { take: (code) => void taken.push(code), feedback() {} }, '扫码广播');
+    const target = notingScans({ top: () => top }, { take: (code) => void taken.push(code), feedback() {}, interrupted() {} }, '扫码广播');
     target?.take('traceCode=QVT000000008');
     expect([taken, journal.lastScan]).toEqual([
       ['traceCode=QVT000000008'],

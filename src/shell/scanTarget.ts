@@ -1,13 +1,15 @@
 // Where a scan from the hand-held goes (its scan key, or its broadcast scanner): the receiver
 // the page on top declares, with the page's beep. A page that takes none says so; a receiver
 // that fails on the way says the scan was not taken (nothing is left half done unsaid).
-import { NO_SCAN_HERE, SCAN_FAILED } from '../common/messages';
+import { NO_SCAN_HERE, SCAN_BROKEN, SCAN_FAILED } from '../common/messages';
 import type { Navigator } from './navigator';
 import { takesScanKey } from './receivers';
 
 export interface ScanTarget {
   take(code: string): void;
   feedback(): void;
+  /** A label reached the scan key in pieces and was not taken: the person scans again. */
+  interrupted(): void;
   /** The page asks for a person's identity code (a run in its form is a scan, even in a field). */
   readonly identity?: boolean;
 }
@@ -17,13 +19,11 @@ export function topScanTarget(navigator: Pick<Navigator, 'top'>): ScanTarget | u
   if (!page) return undefined;
   const { ui, log } = page.ctx;
   if (!takesScanKey(page)) {
-    return {
-      take: () => {
-        ui.signal?.('refused');
-        ui.toast(NO_SCAN_HERE);
-      },
-      feedback: () => {},
+    const refuse = (): void => {
+      ui.signal?.('refused');
+      ui.toast(NO_SCAN_HERE);
     };
+    return { take: refuse, feedback: () => {}, interrupted: refuse };
   }
   const failed = (error: unknown): void => {
     log(`the scan receiver failed: ${String(error)}`);
@@ -40,6 +40,10 @@ export function topScanTarget(navigator: Pick<Navigator, 'top'>): ScanTarget | u
       }
     },
     feedback: () => page.ctx.platform.scanner.feedback(),
+    interrupted: () => {
+      ui.signal?.('refused');
+      ui.toast(SCAN_BROKEN);
+    },
     identity: page.asksIdentityCode === true,
   };
 }

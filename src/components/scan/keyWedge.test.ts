@@ -5,6 +5,8 @@ const NOTHING: Landing = { personsField: false };
 const FIELD: Landing = { personsField: true };
 const ASKS_IDENTITY: Landing = { personsField: true, identity: true };
 const LABEL = 'traceCode=QVT000000001';
+/** What the wedge's `onBroken` notes: the person is asked to scan again. */
+const AGAIN = '(scan again)';
 /** An identity code's form: base64url of a sealed payload. */
 const PERSON = 'q2L0bXJ5Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdWx0Z2FycGx5';
 
@@ -17,7 +19,12 @@ describe('KeyWedge: a run of keys, judged by what it is', () => {
     ['60 ms, Enter, the weight focused, a label', LABEL, 60, [['Enter', 60]], FIELD, undefined, [LABEL], ['scan']],
     ['85 ms, Tab, the weight focused, a label', LABEL, 85, [['Tab', 85]], FIELD, undefined, [LABEL], ['scan']],
     ['150 ms, Enter, nothing focused, a label', LABEL, 150, [['Enter', 150]], NOTHING, undefined, [LABEL], ['scan']],
-    ['200 ms a key is nobody’s scanner', LABEL, 200, [['Enter', 200]], NOTHING, undefined, [], ['pass']],
+    ['200 ms a key with nothing focused: no run, so nothing is taken and the scan is asked again', LABEL, 200, [['Enter', 200]], NOTHING, undefined, [AGAIN], ['broken']],
+    ['400 ms a key with nothing focused, Tab: asked again', LABEL, 400, [['Tab', 400]], NOTHING, undefined, [AGAIN], ['broken']],
+    ['200 ms a key, no marker, nothing focused: nobody’s scanner', 'QVT000000001', 200, [['Enter', 200]], NOTHING, undefined, [], ['pass']],
+    ['1200 ms a key is no line: nothing is asked', LABEL, 1200, [['Enter', 1200]], NOTHING, undefined, [], ['pass']],
+    ['an Enter more than a second after a slow label: nothing is asked', LABEL, 200, [['Enter', 1200]], NOTHING, undefined, [], ['pass']],
+    ['200 ms a key, the suffix’s keys apart too, then Enter: asked again once', `${LABEL}#E`, 200, [['Enter', 8]], NOTHING, { prefix: '', suffix: '#E' }, [AGAIN], ['broken']],
     ['CR LF after a label: the second line end is swallowed', LABEL, 8, [['Enter', 8], ['Enter', 10]], FIELD, undefined, [LABEL], ['scan', 'swallow']],
     ['Tab then Enter after a label', LABEL, 60, [['Tab', 60], ['Enter', 15]], NOTHING, undefined, [LABEL], ['scan', 'swallow']],
     ['a person’s Enter 300 ms after a scan acts', LABEL, 8, [['Enter', 8], ['Enter', 300]], FIELD, undefined, [LABEL], ['scan', 'pass']],
@@ -35,7 +42,7 @@ describe('KeyWedge: a run of keys, judged by what it is', () => {
     ['a short run', 'ab', 5, [['Enter', 5]], NOTHING, undefined, [], ['pass']],
   ])('%s', (_name, text, gap, ends, landing, affixes, codes, outcomes) => {
     const got: string[] = [];
-    const wedge = new KeyWedge((t) => got.push(t), () => affixes ?? { prefix: '', suffix: '' });
+    const wedge = new KeyWedge((t) => got.push(t), () => affixes ?? { prefix: '', suffix: '' }, () => got.push(AGAIN));
     let time = 1000;
     for (const key of text) {
       wedge.key({ key, time }, landing);
@@ -63,6 +70,34 @@ describe('KeyWedge: a run of keys, judged by what it is', () => {
     time += 200; // the pause
     for (const key of tail) wedge.key({ key, time: (time += 100) }, FIELD);
     const ended = ends.map(([key, after]) => wedge.key({ key, time: (time += after) }, { personsField: true, fieldText }));
+    expect([got, ended]).toEqual([codes, outcomes]);
+  });
+
+  // With nothing focused a label in pieces (one pause inside it) is never joined, nor its tail sent.
+  type Step = ['keys', string, number, number, Landing?] | ['end', string, number, Landing?];
+  it.each<[string, Step[], Affixes | undefined, string[], KeyOutcome[]]>([
+    ['a pause after the marker, Enter: asked again', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '00000059', 300, 100], ['end', 'Enter', 100]], undefined, [AGAIN], ['broken']],
+    ['a pause inside the marker, fast keys, Tab: asked again', [['keys', 'traceCo', 0, 5], ['keys', 'de=QVT000000059', 200, 5], ['end', 'Tab', 5]], undefined, [AGAIN], ['broken']],
+    ['CR LF: the second line end is swallowed', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '00000059', 300, 100], ['end', 'Enter', 5], ['end', 'Enter', 10]], undefined, [AGAIN], ['broken', 'swallow']],
+    ['the device’s suffix ends it as a line end does', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '00000059#E', 300, 100], ['end', 'Enter', 8]], { prefix: '', suffix: '#E' }, [AGAIN], ['swallow']],
+    ['the label scanned again whole is taken', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '00000059', 300, 100], ['end', 'Enter', 100], ['keys', 'traceCode=QVT000000059', 2000, 5], ['end', 'Enter', 5]], undefined, [AGAIN, 'traceCode=QVT000000059'], ['broken', 'scan']],
+    ['a whole label after stray keys is taken', [['keys', 'ab', 0, 50], ['keys', 'traceCode=QVT000000059', 300, 5], ['end', 'Enter', 5]], undefined, ['traceCode=QVT000000059'], ['scan']],
+    ['a run a second after the marker’s is a run of its own (the page refuses it)', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '00000059', 1200, 100], ['end', 'Enter', 100]], undefined, ['00000059'], ['scan']],
+    ['keys into a field end the line: a run after them is a run of its own', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '2.5', 300, 100, FIELD], ['keys', 'QVT00059', 300, 5], ['end', 'Enter', 5]], undefined, ['QVT00059'], ['scan']],
+    ['a weight typed into a field after it is the weight’s, and its Enter acts', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '2.5', 300, 100, FIELD], ['end', 'Enter', 100, FIELD]], undefined, [], ['pass']],
+  ])('nothing focused, a label in pieces: %s', (_name, steps, affixes, codes, outcomes) => {
+    const got: string[] = [];
+    const wedge = new KeyWedge((t) => got.push(t), () => affixes ?? { prefix: '', suffix: '' }, () => got.push(AGAIN));
+    let time = 1000;
+    const ended: KeyOutcome[] = [];
+    for (const step of steps) {
+      if (step[0] === 'end') {
+        ended.push(wedge.key({ key: step[1], time: (time += step[2]) }, step[3] ?? NOTHING));
+        continue;
+      }
+      const [, text, before, between, landing] = step;
+      [...text].forEach((key, i) => wedge.key({ key, time: (time += i === 0 ? before : between) }, landing ?? NOTHING));
+    }
     expect([got, ended]).toEqual([codes, outcomes]);
   });
 

@@ -3,9 +3,11 @@
 // mode, older terminals are slow), people and keyboard-mode scales can type at 25 ms. A run of keys
 // that ends with the scanner's line end and carries a label's marker (or, where the page asks for
 // one, a person's identity code) is a scan wherever the focus is; any other run typed into a field
-// is that field's text. With no field focused every run that ends with a line end is a scan. A
-// second line end right after (CR LF, Tab then Enter) belongs to the scanner and never acts. Pure:
-// the caller feeds it events and says where they landed.
+// is that field's text. With no field focused every run that ends with a line end is a scan,
+// except the end of a label that came in pieces (a pause inside it, or keys slower than a run's
+// gap): it is no code, whole or joined, and the person is asked to scan again. A second line end
+// right after (CR LF, Tab then Enter) belongs to the scanner and never acts. Pure: the caller
+// feeds it events and says where they landed.
 import { hasIdentityForm } from '../../common/identity';
 import { carriesLabel, LABEL_MARKER, trimLineEnds } from '../../common/traceCode';
 
@@ -20,6 +22,11 @@ export const MIN_UNTERMINATED = 8;
 export const IDLE_MS = 120;
 /** A line end this soon after the one that ended a run is the scanner's doubled suffix (CR LF). */
 export const LINE_END_ECHO_MS = RUN_GAP_MS;
+/**
+ * With no field focused, keys at most this far apart are one line: a scanner that stalled, or one
+ * slower than a run's gap, sends its label within it; a longer silence leaves nothing to ask again.
+ */
+export const LINE_GAP_MS = 1000;
 
 export interface KeyStroke {
   key: string;
@@ -47,10 +54,11 @@ export interface Affixes {
 
 /**
  * What a key was: part of the page's typing ("pass"), the end of a scan (the caller keeps the key
- * from the page and hands the code on), or a scanner's doubled line end ("swallow": kept from the
- * page, nothing else).
+ * from the page and hands the code on), a scanner's doubled line end ("swallow": kept from the
+ * page, nothing else), or the end of a label that came in pieces ("broken": kept from the page;
+ * the wedge's `onBroken` has asked for the scan again).
  */
-export type KeyOutcome = 'pass' | 'scan' | 'swallow';
+export type KeyOutcome = 'pass' | 'scan' | 'swallow' | 'broken';
 
 const NUMPAD: Record<string, string> = {
   Numpad0: '0', Numpad1: '1', Numpad2: '2', Numpad3: '3', Numpad4: '4', Numpad5: '5', Numpad6: '6', Numpad7: '7', Numpad8: '8', Numpad9: '9',
@@ -76,10 +84,14 @@ export class KeyWedge {
   private endedAt = -Infinity;
   /** The person put text of their own into the field since the last line end (a paste, a phrase). */
   private personsText = false;
+  /** With no field focused: the characters since the last line end, each within `LINE_GAP_MS` of the one before. */
+  private line = '';
 
   constructor(
     private readonly onCode: (text: string) => void = () => {},
     private readonly affixes: () => Affixes = () => NO_AFFIXES,
+    /** A label came in pieces with no field focused: nothing was taken, the person scans again. */
+    private readonly onBroken: () => void = () => {},
   ) {}
 
   /** A keydown. */
@@ -95,9 +107,15 @@ export class KeyWedge {
       this.buffer = '';
       const persons = this.personsText;
       this.personsText = false;
+      const line = gap <= LINE_GAP_MS ? this.line : '';
+      this.line = '';
       if (text === '' && time - this.endedAt <= LINE_END_ECHO_MS) {
         this.endedAt = time;
         return 'swallow';
+      }
+      if (this.broken(text, line, landing)) {
+        this.endedAt = time;
+        return 'broken';
       }
       if (text !== '' && this.judge(text, landing)) {
         this.endedAt = time;
@@ -112,6 +130,7 @@ export class KeyWedge {
     }
     if (key.length !== 1) {
       this.buffer = '';
+      this.line = '';
       return 'pass';
     }
     return this.add(key, gap, landing);
@@ -129,6 +148,7 @@ export class KeyWedge {
       const whole = trimLineEnds(data);
       if (landing.personsField) {
         this.buffer = '';
+        this.line = '';
         const code = this.bare(whole);
         if (this.isScan(code, landing)) return this.found(code);
         this.personsText = true;
@@ -136,6 +156,7 @@ export class KeyWedge {
       }
       if (gap > FAST_GAP_MS && data.length >= MIN_UNTERMINATED) {
         this.buffer = '';
+        this.line = '';
         return this.found(this.bare(whole));
       }
     }
@@ -150,6 +171,7 @@ export class KeyWedge {
   /** A person's own text (a composition, a replacement, a suggestion): no run goes on. */
   person(time: number): void {
     this.buffer = '';
+    this.line = '';
     this.last = time;
     this.personsText = true;
   }
@@ -158,6 +180,7 @@ export class KeyWedge {
   paste(data: string, time: number, landing: Landing = NOBODY): boolean {
     this.last = time;
     this.buffer = '';
+    this.line = '';
     if (landing.personsField) {
       this.personsText = true;
       return false;
@@ -193,6 +216,17 @@ export class KeyWedge {
     return this.found(this.bare(text.slice(text.indexOf(LABEL_MARKER))));
   }
 
+  /**
+   * With no field focused, a line end whose run carries no marker while its line does: the label
+   * came in pieces. Its pieces are never joined (keys may have been lost, or they are two scans'),
+   * nor is its tail sent (the page would call a good label unusable): the person is asked again.
+   */
+  private broken(run: string, line: string, landing: Landing): boolean {
+    if (landing.personsField || carriesLabel(run) || !carriesLabel(line)) return false;
+    this.onBroken();
+    return true;
+  }
+
   /** A run that ended: a scan when it is one (see the top of this file). */
   private judge(raw: string, landing: Landing): boolean {
     const text = this.bare(raw);
@@ -214,11 +248,14 @@ export class KeyWedge {
 
   private found(text: string): boolean {
     if (text.length < MIN_LENGTH) return false;
+    this.line = '';
     this.onCode(text);
     return true;
   }
 
   private add(ch: string, gap: number, landing: Landing): KeyOutcome {
+    if (landing.personsField) this.line = '';
+    else this.line = gap <= LINE_GAP_MS ? this.line + ch : ch;
     if (gap <= RUN_GAP_MS && this.buffer !== '') {
       this.buffer += ch;
       this.widest = Math.max(this.widest, gap);
@@ -230,8 +267,11 @@ export class KeyWedge {
     const { suffix } = this.affixes();
     if (suffix === '' || !this.buffer.endsWith(suffix)) return 'pass';
     const text = this.buffer;
+    const line = this.line;
     this.buffer = '';
+    this.line = '';
     this.endedAt = this.last;
+    if (this.broken(text, line, landing)) return 'broken';
     return this.judge(text, landing) ? 'scan' : 'pass';
   }
 }

@@ -9,6 +9,7 @@ function page(active = ref(true)) {
   /** The weight as the page's receiver reads it when the scan arrives. */
   const seen: string[] = [];
   let beeps = 0;
+  let asks = 0;
   const weight = ref('');
   const remark = ref('');
   const Page = defineComponent({
@@ -21,6 +22,7 @@ function page(active = ref(true)) {
                 seen.push(weight.value);
               },
               feedback: () => beeps++,
+              interrupted: () => asks++,
             }
           : undefined,
       );
@@ -33,7 +35,7 @@ function page(active = ref(true)) {
   });
   const wrapper = mount(Page, { attachTo: document.body });
   return {
-    wrapper, codes, seen, weight, remark, beeps: () => beeps,
+    wrapper, codes, seen, weight, remark, beeps: () => beeps, asks: () => asks,
     input: wrapper.find('input').element as HTMLInputElement,
     textarea: wrapper.find('textarea').element as HTMLTextAreaElement,
   };
@@ -77,6 +79,25 @@ describe('useScanKeys', () => {
     burst(p.input, 'traceCode=QVT4');
     burst(p.textarea, 'traceCode=QVT5');
     expect([p.codes, p.input.value, p.textarea.value, p.remark.value]).toEqual([['traceCode=QVT4', 'traceCode=QVT5'], '', '小心锐器', '小心锐器']);
+  });
+
+  it.each<[string, number]>([
+    ['one pause inside it', 100],
+    ['keys slower than a run', 200],
+  ])('a label in pieces with nothing focused (%s) is asked again; nothing is taken, its Enter never reaches the page', (_name, pace) => {
+    const p = page();
+    const reached: string[] = [];
+    document.body.addEventListener('keydown', (e) => reached.push(e.key));
+    let at = 1000;
+    const press = (key: string, after: number) => {
+      const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      Object.defineProperty(down, 'timeStamp', { value: (at += after) });
+      document.body.dispatchEvent(down);
+      return down.defaultPrevented;
+    };
+    [...'traceCode=QVT0'].forEach((k) => press(k, pace));
+    [...'00000059'].forEach((k, i) => press(k, i === 0 ? 400 : pace));
+    expect([press('Enter', pace), p.codes, p.asks(), reached.includes('Enter')]).toEqual([true, [], 1, false]);
   });
 
   it('leaves the keys alone where no page takes the scan key', () => {

@@ -31,7 +31,7 @@ const NO_AFFIXES = (): Affixes => ({ prefix: '', suffix: '' });
  */
 export function useScanKeys(route: () => ScanTarget | undefined, affixes: () => Affixes = NO_AFFIXES, root: Window = appWindow()): void {
   let found: string | undefined;
-  const wedge = new KeyWedge((text) => (found = text), affixes);
+  const wedge = new KeyWedge((text) => (found = text), affixes, () => route()?.interrupted());
   /** A field marked `data-takes-codes` takes a scanner's text; every other one a person's. */
   const landing = (field: Field | undefined): Landing => ({
     personsField: field !== undefined && !field.hasAttribute('data-takes-codes'),
@@ -108,7 +108,7 @@ export function useScanKeys(route: () => ScanTarget | undefined, affixes: () => 
     keyNamed = event.key !== 'Unidentified' && event.key !== 'Process' && event.keyCode !== 229;
     const outcome = wedge.key({ key: event.key, code: event.code, time: event.timeStamp }, landing(field));
     if (outcome === 'scan') return deliver(event, field);
-    if (outcome === 'swallow') return keep(event);
+    if (outcome === 'swallow' || outcome === 'broken') return keep(event);
     watchIdle(field);
   }
 
@@ -123,7 +123,7 @@ export function useScanKeys(route: () => ScanTarget | undefined, affixes: () => 
     if (event.inputType === 'insertLineBreak') {
       const outcome = wedge.key({ key: 'Enter', time: event.timeStamp }, landing(field));
       if (outcome === 'scan') deliver(event, field);
-      else if (outcome === 'swallow') keep(event);
+      else if (outcome === 'swallow' || outcome === 'broken') keep(event);
       return;
     }
     if (!event.inputType.startsWith('insert') || event.inputType === 'insertFromPaste' || !event.data) return;
