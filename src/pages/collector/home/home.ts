@@ -7,6 +7,7 @@ import { departmentRows, type DepartmentRow } from '../../../common/records';
 import { extractTraceCode } from '../../../common/traceCode';
 import { followKept, KEPT_WORK_PAGE, showKept } from '../../../shell/keptWork';
 import { figuresAskedAgain } from '../../../shell/offline';
+import { InFlight } from '../../../shell/inFlight';
 import { Page } from '../../../shell/page';
 import { refuseLabel } from '../../../shell/refuseLabel';
 import type { CodeReceiver, FiguresReceiver, ScanKeyReceiver } from '../../../shell/receivers';
@@ -30,8 +31,8 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   waitingBatches = 0;
   attentionItems = 0;
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
-  /** "重试" was tapped and its figures have not come back yet. */
-  retrying = false;
+  /** The "重试" runs still on their way (a second tap may overlap the first). */
+  private readonly retries = new InFlight();
   /** Asks for the figures; made at the first ask, on the page as the view sees it. */
   private ask: (() => Promise<void>) | undefined;
 
@@ -62,8 +63,12 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
 
   /** "重试": the figures again, and the line says so until they come. */
   retry(): Promise<void> {
-    this.retrying = true;
-    return this.getItem().finally(() => (this.retrying = false));
+    return this.retries.run(() => this.getItem());
+  }
+
+  /** "重试" was tapped and its figures have not all come back yet. */
+  get retrying(): boolean {
+    return this.retries.busy;
   }
 
   override onNavigationBarButtonTap(): void {

@@ -5,6 +5,7 @@ import { judge, NO_STATUS_TEST } from '../../../common/server';
 import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../../../common/records';
 import { followKept, KEPT_WORK_PAGE, showKept, signOut } from '../../../shell/keptWork';
 import { figuresAskedAgain } from '../../../shell/offline';
+import { InFlight } from '../../../shell/inFlight';
 import { Page } from '../../../shell/page';
 import { extractTraceCode } from '../../../common/traceCode';
 import { refuseLabel } from '../../../shell/refuseLabel';
@@ -25,8 +26,8 @@ export default class StorekeeperHome extends Page implements FiguresReceiver, Sc
   waitingBags = 0;
   waitingBatches = 0;
   attentionItems = 0;
-  /** "重试" was tapped and its figures have not come back yet. */
-  retrying = false;
+  /** The "重试" runs still on their way (a second tap may overlap the first). */
+  private readonly retries = new InFlight();
   /** Asks for the figures; made at the first ask, on the page as the view sees it. */
   private ask: (() => Promise<void>) | undefined;
 
@@ -54,8 +55,12 @@ export default class StorekeeperHome extends Page implements FiguresReceiver, Sc
 
   /** "重试": the figures again, and the line says so until they come. */
   retry(): Promise<void> {
-    this.retrying = true;
-    return this.getItem().finally(() => (this.retrying = false));
+    return this.retries.run(() => this.getItem());
+  }
+
+  /** "重试" was tapped and its figures have not all come back yet. */
+  get retrying(): boolean {
+    return this.retries.busy;
   }
 
   override onNavigationBarButtonTap(): void {
