@@ -116,3 +116,21 @@ test('taps that start a slow request answer within 100 ms: signing in, registeri
   expect(await tapAnswerMs(page, register, 'button[aria-busy="true"]')).toBeLessThan(100);
   await expect(page.getByText('收集成功')).toBeVisible({ timeout: 10_000 });
 });
+
+test('a label scanned on the collector home while another is looked up says it waits, then is taken', async ({ page, fault }) => {
+  await signIn(page, '收集员登录', 'sjy01');
+  await title(page, '收集员首页');
+  await expect(onTop(page).getByText(`收集袋数：${NBSP}${NBSP}0${NBSP}袋`)).toBeVisible();
+  await fault({ endpoint: 'getUploadWasteInfo_pda', delayMs: 1500 });
+  for (const code of ['QVT999999999', 'QVT000000060']) {
+    await page.keyboard.type(`traceCode=${code}`, { delay: 4 });
+    await page.keyboard.press('Enter');
+  }
+  const home = onTop(page);
+  await expect(home.getByRole('status').filter({ hasText: '正在核对追溯码…' })).toBeVisible();
+  await expect(home.getByRole('status').filter({ hasText: '已读到追溯码，稍候处理…' })).toBeVisible();
+  // Its turn: the line goes while it is looked up, and its confirmation opens.
+  await expect(home.getByRole('status').filter({ hasText: '已读到追溯码，稍候处理…' })).toHaveCount(0);
+  await title(page, '扫码收集页');
+  await expect(onTop(page).getByText('QVT000000060')).toBeVisible();
+});

@@ -93,6 +93,23 @@ describe('collector home', () => {
     expect(h.paths()).toEqual([HOME]);
   });
 
+  it.each<[string, (h: ReturnType<typeof createHarness>) => Promise<void>, string[]]>([
+    ['is said until its turn comes, then looked up', async () => {}, ['QVT1', 'QVT2']],
+    ['is said until it is dropped with the home', async (h) => void (await h.shell.navigator.replaceAll('/pages/collector/scan')), ['QVT1']],
+  ])('a label scanned while another is looked up %s', async (_name, meanwhile, asked) => {
+    const { h, page } = await home(storedSession(), totals(null));
+    h.server.hold('getUploadWasteInfo_pda');
+    void page.getQRCode('traceCode=QVT1');
+    void page.getQRCode('traceCode=QVT2');
+    await h.settle();
+    expect([page.checking, page.scanWaits]).toEqual([true, true]);
+    await meanwhile(h);
+    h.server.release('getUploadWasteInfo_pda', { body: { operate_result: 'FAIL', errorMessage: '该医废待入库，不在待收集状态' } });
+    await h.settle();
+    expect(page.scanWaits).toBe(false);
+    expect(h.server.to('getUploadWasteInfo_pda').map((r) => r.query.split('traceCode=')[1])).toEqual(asked);
+  });
+
   it('opens each function and the personal centre', async () => {
     const { h, page } = await home(storedSession(), totals(null));
     page.smsj();

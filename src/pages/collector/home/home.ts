@@ -140,6 +140,11 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   /** A label is being looked up (said on the page at once). */
   checking = false;
 
+  /** A label scanned while another is looked up waits its turn, said on the page until it is taken or dropped. */
+  get scanWaits(): boolean {
+    return this.hold.held > 0;
+  }
+
   private async lookUp(traceCode: string): Promise<void> {
     this.checking = true;
     const outcome = await this.send(api.getUploadWasteInfo_pda(this.userId, traceCode)).finally(() => (this.checking = false));

@@ -34,3 +34,14 @@ describe('the collector home’s line to the kept work', () => {
     expect(wrapper.get('.kept-work').text().replace(/\s+/g, ' ').replace(/ ›/, '›')).toBe(line);
   });
 });
+
+describe('the collector home’s held scans', () => {
+  it.each<[string, Partial<CollectorHome>, string[]]>([
+    ['a label looked up', { checking: true }, ['正在核对追溯码…']],
+    ['and another scanned meanwhile waiting its turn', { checking: true, scanWaits: true } as Partial<CollectorHome>, ['正在核对追溯码…', '已读到追溯码，稍候处理…']],
+    ['nothing held', {}, []],
+  ])('%s', (_name, fields, lines) => {
+    const wrapper = mount(HomeView, { props: { page: page(fields) } });
+    expect(wrapper.findAll('.q-hold[role="status"]').map((p) => p.text())).toEqual(lines);
+  });
+});
