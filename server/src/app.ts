@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
 import { addressMatcher, hostName, ownHostNames } from './addresses';
 import { limitConnections, type ConnectionCount } from './connections';
-import { openDatabase, type Db } from './db';
+import { openDatabase, SqliteUnavailable, type Db } from './db';
 import { Faults } from './faults';
 import { BAD_TEXT, BadText, parsePairs } from './params';
 import { hashPassword } from './passwords';
@@ -108,11 +108,12 @@ async function dummyHash(db: Db, fallbackCost: number): Promise<string> {
   return hashPassword(randomBytes(32).toString('base64'), Number.isInteger(cost) && cost > 1 ? cost : fallbackCost);
 }
 
-/** The database, or the one line that says why the path cannot be used. */
+/** The database, or the one line that says why the path (or the SQLite module) cannot be used. */
 function openOrSay(path: string): Db {
   try {
     return openDatabase(path);
   } catch (error) {
+    if (error instanceof SqliteUnavailable) throw new SettingError(`The SQLite module (better-sqlite3) could not load (${error.message}): run npm ci, then start again`);
     const reason = (error as { code?: string }).code ?? (error as Error).message;
     throw new SettingError(settingLine('QORVANE_DB', path, `a file in a folder this user can write (${reason})`));
   }

@@ -1,6 +1,6 @@
 // The stand-in's database: opened, migrated (PRAGMA user_version) and seeded here.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -127,13 +127,45 @@ export const MIGRATIONS: readonly string[] = [
  * blocking, see routes/endpoints.ts); a command-line tool may wait.
  */
 export function openDatabase(path: string, { busyTimeoutMs = 0 }: { busyTimeoutMs?: number } = {}): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  sqliteLoads();
+  if (path !== ':memory:') makeFolder(dirname(path));
   const db = new Database(path, { timeout: busyTimeoutMs });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
+}
+
+/** The SQLite module's native part did not load: nothing about the database path is known yet. */
+export class SqliteUnavailable extends Error {}
+
+/** The driver loads its native part on the first open; one in memory tells a missing part from a bad path. */
+function sqliteLoads(): void {
+  try {
+    new Database(':memory:').close();
+  } catch (error) {
+    // The loader lists every place it looked on the lines after the first.
+    const first = ((error as Error).message ?? String(error)).split('\n')[0]!;
+    throw new SqliteUnavailable(first.replace(/[\s.:]*(Tried:)?\s*$/, ''));
+  }
+}
+
+/**
+ * The folder and those above it, one level at a time. Node's recursive mkdir never ends under
+ * /proc (a folder there cannot be made, yet its parent exists): here each level is tried at most
+ * twice, and the first refusal is the answer.
+ */
+function makeFolder(folder: string, parentMade = false): void {
+  try {
+    mkdirSync(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' && statSync(folder).isDirectory()) return; // made meanwhile by another start, too
+    if (code !== 'ENOENT' || parentMade || dirname(folder) === folder) throw error;
+    makeFolder(dirname(folder));
+    makeFolder(folder, true);
+  }
 }
 
 export function migrate(db: Db): void {

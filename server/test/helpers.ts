@@ -45,3 +45,8 @@ export async function testServer(overrides: Partial<Settings> = {}, signIn?: Sig
 }
 
 export const DEMO_PASSWORD = readSettings({}).demoPassword;
+
+/** A registration as the hand-held sends it: label 1, 2.5 kg of the first kind, department 4, collector 1; `remark` as sent. */
+export const registerForm = (remark = ''): string =>
+  'medicalWasteDto.organizationId=1&medicalWasteDto.departmentId=4&medicalWasteDto.traceCodeId=1&medicalWasteDto.wasteKindId=1' +
+  `&medicalWasteDto.medicalWeight=2.5&medicalWasteDto.registerWeight=2.5&medicalWasteDto.collectorId=1&medicalWasteDto.wasteRemark=${remark}`;

@@ -1,11 +1,12 @@
 // Settings the stand-in cannot use stop the start with one line naming the setting and what it
 // wants, and a non-zero exit; usable ones are read as they are meant.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db';
 import { readSettings, ROOT } from '../src/settings';
 
 describe('settings it cannot use', () => {
@@ -62,13 +63,17 @@ describe('the start, with a setting the machine will not take', () => {
     spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
       env: { ...process.env, QORVANE_SCRYPT_COST: '1024', QORVANE_DB: join(dir!, 'db.sqlite'), QORVANE_CLIENT_DIR: join(dir!, 'none'), ...env },
       encoding: 'utf8',
-      timeout: 30_000,
+      // A start that hangs is ended here and fails the case (no status, no line).
+      timeout: 20_000,
     });
 
   it.each<[string, (port: number) => Record<string, string>, (port: number) => string]>([
     ['a port in use', (port) => ({ QORVANE_PORT: String(port) }), (port) => `QORVANE_PORT is "${port}": use a port not in use (is Qorvane already running?), e.g. QORVANE_PORT=${port + 1}`],
     ['an address not of this machine', () => ({ QORVANE_PORT: '0', QORVANE_LISTEN: '192.0.2.1' }), () => 'QORVANE_LISTEN is "192.0.2.1": use an address of this machine (127.0.0.1, or 0.0.0.0 for all)'],
     ['a database path that cannot be made', () => ({ QORVANE_PORT: '0', QORVANE_DB: '/dev/null/qorvane.db' }), () => 'QORVANE_DB is "/dev/null/qorvane.db": use a file in a folder this user can write (EEXIST)'],
+    ['a database folder under /proc, where folders cannot be made', () => ({ QORVANE_PORT: '0', QORVANE_DB: '/proc/nope/db.sqlite' }), () => 'QORVANE_DB is "/proc/nope/db.sqlite": use a file in a folder this user can write (ENOENT)'],
+    ['a database folder deeper under /proc', () => ({ QORVANE_PORT: '0', QORVANE_DB: '/proc/1/a/b/db.sqlite' }), () => 'QORVANE_DB is "/proc/1/a/b/db.sqlite": use a file in a folder this user can write (ENOENT)'],
+    ['a database file in a /proc folder', () => ({ QORVANE_PORT: '0', QORVANE_DB: '/proc/1/x.sqlite' }), () => 'QORVANE_DB is "/proc/1/x.sqlite": use a file in a folder this user can write (SQLITE_CANTOPEN)'],
     ['a database that is no database', () => ({ QORVANE_PORT: '0', QORVANE_DB: join(dir!, 'not.db') }), () => `QORVANE_DB is "${join(dir!, 'not.db')}": use a file in a folder this user can write (SQLITE_NOTADB)`],
     ['a boolean it does not know', () => ({ QORVANE_PORT: '0', QORVANE_ADMIN: 'true' }), () => 'QORVANE_ADMIN is "true": use 1 (on) or 0 (off)'],
   ])('%s: one line and a non-zero exit', async (_name, env, line) => {
@@ -78,5 +83,44 @@ describe('the start, with a setting the machine will not take', () => {
     const port = await new Promise<number>((resolve) => busy!.listen(0, '127.0.0.1', () => resolve((busy!.address() as { port: number }).port)));
     const run = start(env(port));
     expect([run.status, run.stderr.trim()]).toEqual([1, line(port)]);
+  });
+});
+
+describe('the database folder', () => {
+  it('is made with the folders above it when none of them is there yet', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qorvane-folders-'));
+    try {
+      const db = openDatabase(join(dir, 'a/b/c/db.sqlite'));
+      db.close();
+      expect(existsSync(join(dir, 'a/b/c/db.sqlite'))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the start, when the SQLite module cannot load', () => {
+  let dir: string | undefined;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  // The path is a good one: the line must be about the module, not the database file.
+  it.each<[string, string, string]>([
+    [
+      'its native part will not load',
+      'dlopen',
+      `The SQLite module (better-sqlite3) could not load (${join(ROOT, 'node_modules/better-sqlite3/build/Release/better_sqlite3.node')}: cannot open shared object file: No such file or directory): run npm ci, then start again`,
+    ],
+    ['its native part is not there', 'missing', 'The SQLite module (better-sqlite3) could not load (Could not locate the bindings file): run npm ci, then start again'],
+  ])('%s: says so in one line and exits non-zero', (_name, how, line) => {
+    dir = mkdtempSync(join(tmpdir(), 'qorvane-sqlite-'));
+    const run = spawnSync(process.execPath, ['--import', join(ROOT, 'server/test/sqliteLoadFails.mjs'), '--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+      env: { ...process.env, SQLITE_LOAD_FAILS: how, QORVANE_PORT: '0', QORVANE_SCRYPT_COST: '1024', QORVANE_DB: join(dir, 'db.sqlite'), QORVANE_CLIENT_DIR: join(dir, 'none') },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect([run.status, run.stderr.trim()]).toEqual([1, line]);
+    expect(existsSync(join(dir, 'db.sqlite'))).toBe(false);
   });
 });

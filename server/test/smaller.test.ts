@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ownHostNames } from '../src/addresses';
-import { testServer, type TestServer } from './helpers';
+import { registerForm, testServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -12,9 +12,6 @@ afterEach(async () => {
   server = undefined;
 });
 
-const REGISTER_FORM =
-  'medicalWasteDto.organizationId=1&medicalWasteDto.departmentId=4&medicalWasteDto.traceCodeId=1&medicalWasteDto.wasteKindId=1' +
-  '&medicalWasteDto.medicalWeight=2.5&medicalWasteDto.registerWeight=2.5&medicalWasteDto.collectorId=1&medicalWasteDto.wasteRemark=';
 const bags = (s: TestServer): number => (s.db.prepare('SELECT COUNT(*) AS n FROM bag').get() as { n: number }).n;
 
 describe('behind a TLS proxy', () => {
@@ -23,7 +20,7 @@ describe('behind a TLS proxy', () => {
       method: 'POST',
       url: '/collector/registerMedicalWaste.action?userId=1',
       remoteAddress,
-      payload: REGISTER_FORM,
+      payload: registerForm(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'qorvane.ward.local', origin: 'https://qorvane.ward.local', ...headers },
     });
 

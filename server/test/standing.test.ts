@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
-import { DEMO_PASSWORD, testServer, type TestServer } from './helpers';
+import { DEMO_PASSWORD, registerForm, testServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -16,9 +16,6 @@ afterEach(async () => {
   server = undefined;
 });
 
-const REGISTER_FORM =
-  'medicalWasteDto.organizationId=1&medicalWasteDto.departmentId=4&medicalWasteDto.traceCodeId=1&medicalWasteDto.wasteKindId=1' +
-  '&medicalWasteDto.medicalWeight=2.5&medicalWasteDto.registerWeight=2.5&medicalWasteDto.collectorId=1&medicalWasteDto.wasteRemark=';
 const bags = (s: TestServer): number => (s.db.prepare('SELECT COUNT(*) AS n FROM bag').get() as { n: number }).n;
 /** The seed's bags: uploaded ones and the collected history. */
 const SEEDED = 30;
@@ -28,7 +25,7 @@ describe('pages of other origins', () => {
     s.app.inject({
       method: 'POST',
       url: '/collector/registerMedicalWaste.action?userId=1',
-      payload: REGISTER_FORM,
+      payload: registerForm(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: '192.168.1.20:8080', ...headers },
     });
 
@@ -132,7 +129,7 @@ describe('a busy database', () => {
       const ticker = setInterval(() => (ticks += 1), 10);
       const started = Date.now();
       const [write, confirm, read] = await Promise.all([
-        server.post('registerMedicalWaste', 'userId=1', REGISTER_FORM),
+        server.post('registerMedicalWaste', 'userId=1', registerForm()),
         server.post('confirmMedicalWaste_app', 'userId=1&&confirmId=5&&organizationId=1&&wasteIds=1-'),
         server.post('getWasteKind'),
       ]);
@@ -156,7 +153,7 @@ describe('a busy database', () => {
       other.exec('COMMIT');
       other.close();
     }, 120);
-    const write = await server.post('registerMedicalWaste', 'userId=1', REGISTER_FORM);
+    const write = await server.post('registerMedicalWaste', 'userId=1', registerForm());
     expect(write.body).toEqual({ operate_result: 'SUCCESS' });
     expect(bags(server)).toBe(SEEDED + 1);
   });
@@ -239,16 +236,16 @@ describe('smaller rules of a server left running', () => {
       payload: { uploader: 'ks01', kind: 1, weight: Number.isNaN(Number(weight)) || weight.startsWith('0x') ? weight : Number(weight) },
     });
     expect(upload.json()).toMatchObject({ operate_result: 'FAIL' });
-    const register = await server.post('registerMedicalWaste', 'userId=1', REGISTER_FORM.replace(/medicalWeight=2\.5&medicalWasteDto\.registerWeight=2\.5/, `medicalWeight=${weight}`));
+    const register = await server.post('registerMedicalWaste', 'userId=1', registerForm().replace(/medicalWeight=2\.5&medicalWasteDto\.registerWeight=2\.5/, `medicalWeight=${weight}`));
     expect(register.body.operate_result).toBe('FAIL');
     expect(bags(server)).toBe(before);
   });
 
   it('says the smallest weight it takes: 0.001 kg', async () => {
     server = await testServer();
-    const small = await server.post('registerMedicalWaste', 'userId=1', REGISTER_FORM.replace(/2\.5/g, '0.0005'));
+    const small = await server.post('registerMedicalWaste', 'userId=1', registerForm().replace(/2\.5/g, '0.0005'));
     expect(small.body.errorMessage).toBe('重量过小：最小为0.001kg');
-    expect((await server.post('registerMedicalWaste', 'userId=1', REGISTER_FORM.replace(/2\.5/g, '0.001'))).body.operate_result).toBe('SUCCESS');
+    expect((await server.post('registerMedicalWaste', 'userId=1', registerForm().replace(/2\.5/g, '0.001'))).body.operate_result).toBe('SUCCESS');
   });
 
   it('answers the framework’s own errors with the refusal envelope', async () => {
