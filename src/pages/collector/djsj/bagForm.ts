@@ -69,9 +69,7 @@ export abstract class BagForm extends Page {
 
   /** The user's name as this page was opened for them (kept with their work). */
   realName = '';
-  /** The session is no longer the one this page was opened for: it takes no more work. */
-  sessionGone = false;
-  private readonly openedFor = new OpenedFor(this.ctx.session);
+  private readonly openedFor = new OpenedFor(this.ctx, SESSION_CHANGED);
 
   override onLoad(query: Query): void {
     this.departmentId = query.departmentId ?? '';
@@ -84,11 +82,7 @@ export abstract class BagForm extends Page {
    * and says so (once per try) when another sign-in replaced that user meanwhile.
    */
   protected stillSignedIn(): boolean {
-    if (this.openedFor.still()) return true;
-    this.sessionGone = true;
-    this.signal('refused');
-    this.ctx.ui.toast(SESSION_CHANGED);
-    return false;
+    return this.openedFor.still();
   }
 
   /** The kinds shown are the ones kept from an earlier load (the network is gone). */

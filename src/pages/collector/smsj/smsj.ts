@@ -9,7 +9,7 @@ import { weightProblem } from '../../../common/weights';
 import { Page, type Query } from '../../../shell/page';
 import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
 import { offlineNow } from '../../../shell/offline';
-import { OpenedFor, SIGNED_IN_ELSEWHERE } from '../../../shell/openedFor';
+import { OpenedFor } from '../../../shell/openedFor';
 
 
 const COLLECTOR_HOME = '/pages/collector/home/home';
@@ -27,7 +27,7 @@ export default class Smsj extends Page {
   wasteOrgId: Id | undefined = undefined;
   wasteRemark = '';
   disabled = false;
-  private readonly openedFor = new OpenedFor(this.ctx.session);
+  private readonly openedFor = new OpenedFor(this.ctx);
 
   override onLoad(query: Query): void {
     this.userId = this.openedFor.take().userId;
@@ -55,10 +55,7 @@ export default class Smsj extends Page {
     const problem = weightProblem(this.registerWeight);
     if (problem) return this.ctx.ui.toast(problem);
     // Confirmed under the collector the page was opened for, only while they are signed in.
-    if (!this.openedFor.still()) {
-      this.signal('refused');
-      return this.ctx.ui.toast(SIGNED_IN_ELSEWHERE);
-    }
+    if (!this.openedFor.still()) return;
     this.disabled = true;
     const outcome = await this.send(api.confirmMedicalWaste_pda(this.userId, this.wasteId, this.wasteOrgId, this.registerWeight));
     this.disabled = false;

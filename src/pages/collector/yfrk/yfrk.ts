@@ -13,7 +13,7 @@ import { Page } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
 import type { CodeReceiver, ScanKeyReceiver } from '../../../shell/receivers';
 import { offlineNow } from '../../../shell/offline';
-import { OpenedFor, SIGNED_IN_ELSEWHERE } from '../../../shell/openedFor';
+import { OpenedFor } from '../../../shell/openedFor';
 
 export const NO_KIND = '请选择医废种类';
 export const ACTUAL_EMPTY = '实际重量不能为空';
@@ -57,7 +57,7 @@ export default class Yfrk extends Page implements CodeReceiver, ScanKeyReceiver 
   sending = false;
   /** The storekeeper's code waits while the hand-over before it is on its way. */
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
-  private readonly openedFor = new OpenedFor(this.ctx.session);
+  private readonly openedFor = new OpenedFor(this.ctx);
 
   override onLoad(): void {
     ({ userId: this.userId, organizationId: this.organizationId } = this.openedFor.take());
@@ -192,10 +192,7 @@ export default class Yfrk extends Page implements CodeReceiver, ScanKeyReceiver 
     if (identity.kind === 'foreign') return void (await this.ctx.ui.modal({ content: FOREIGN_IDENTITY }));
     if (identity.kind === 'wrongRole') return void (await this.ctx.ui.modal({ content: NOT_A_STOREKEEPER }));
     // Handed over under the collector the page was opened for, only while they are signed in.
-    if (!this.openedFor.still()) {
-      this.signal('refused');
-      return this.ctx.ui.toast(SIGNED_IN_ELSEWHERE);
-    }
+    if (!this.openedFor.still()) return;
     this.confirmId = identity.userId;
     const request = api.inStorageWaste_app({
       userId: this.userId,

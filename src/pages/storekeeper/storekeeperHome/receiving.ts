@@ -8,7 +8,7 @@ import { REPEAT_AFTER_SUCCESS_MS } from '../../../shell/doubleTap';
 import { fillFromScale, readPairedScale } from '../../../shell/scaleField';
 import { Page, type Query } from '../../../shell/page';
 import { ScanHold } from '../../../shell/scanHold';
-import { OpenedFor, SIGNED_IN_ELSEWHERE } from '../../../shell/openedFor';
+import { OpenedFor } from '../../../shell/openedFor';
 
 export const SCAN_FIRST = '请先扫描医疗废物追溯码。';
 export { RECEIVING_WEIGHT_EMPTY as WEIGHT_EMPTY } from '../../../common/weights';
@@ -31,7 +31,7 @@ export abstract class ReceivingForm extends Page {
   justReceived = false;
   /** A label scanned while one is looked up or a receipt is on its way waits for it. */
   protected readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
-  private readonly openedFor = new OpenedFor(this.ctx.session);
+  private readonly openedFor = new OpenedFor(this.ctx);
 
   override onLoad(_query?: Query): void {
     this.userId = this.openedFor.take().userId;
@@ -39,10 +39,7 @@ export abstract class ReceivingForm extends Page {
 
   /** A receipt goes under the storekeeper the page was opened for, only while they are signed in. */
   protected stillSignedIn(): boolean {
-    if (this.openedFor.still()) return true;
-    this.signal('refused');
-    this.ctx.ui.toast(SIGNED_IN_ELSEWHERE);
-    return false;
+    return this.openedFor.still();
   }
 
   /** "确认入库" (and Enter in the weight field). */
