@@ -58,13 +58,18 @@ test('a CR LF scanner on the register: the label is taken, the weight stays, not
   await expect.poll(() => registrations.length).toBe(1);
 });
 
-test('a CR LF scanner on scan receiving with the weight focused: no bag is received without the storekeeper’s tap', async ({ page }) => {
+/** The storekeeper signed in, on scan receiving: the receipts sent, and the page's form. */
+async function scanReceiving(page: Page) {
   const receipts = watch(page, 'redirectWasteInstorage');
   await signIn(page, '仓管员登录', 'cgy01');
   await title(page, '青禾市第一人民医院');
   await page.getByRole('button', { name: '扫码入库' }).click();
   await title(page, '扫码收集');
-  const form = onTop(page);
+  return { receipts, form: onTop(page) };
+}
+
+test('a CR LF scanner on scan receiving with the weight focused: no bag is received without the storekeeper’s tap', async ({ page }) => {
+  const { receipts, form } = await scanReceiving(page);
   await expect(form.getByRole('button', { name: '确认入库' })).toBeVisible();
   await form.getByRole('heading', { name: '备注' }).click(); // no field has the focus
   await scanCrLf(page, 'traceCode=QVT000000060');
@@ -82,12 +87,7 @@ test('a CR LF scanner on scan receiving with the weight focused: no bag is recei
 });
 
 test('a slow scanner that pauses once mid-label into the focused weight: the label is taken, the Enter receives nothing', async ({ page }) => {
-  const receipts = watch(page, 'redirectWasteInstorage');
-  await signIn(page, '仓管员登录', 'cgy01');
-  await title(page, '青禾市第一人民医院');
-  await page.getByRole('button', { name: '扫码入库' }).click();
-  await title(page, '扫码收集');
-  const form = onTop(page);
+  const { receipts, form } = await scanReceiving(page);
   await form.getByRole('heading', { name: '备注' }).click();
   await scanCrLf(page, 'traceCode=QVT000000060');
   await expect(form.getByLabel('追溯码', { exact: true })).toHaveText('QVT000000060');
