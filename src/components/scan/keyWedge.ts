@@ -129,8 +129,7 @@ export class KeyWedge {
       return 'pass';
     }
     if (key.length !== 1) {
-      this.buffer = '';
-      this.line = '';
+      this.clear();
       return 'pass';
     }
     return this.add(key, gap, landing);
@@ -147,16 +146,14 @@ export class KeyWedge {
     if ([...data].length > 1) {
       const whole = trimLineEnds(data);
       if (landing.personsField) {
-        this.buffer = '';
-        this.line = '';
+        this.clear();
         const code = this.bare(whole);
         if (this.isScan(code, landing)) return this.found(code);
         this.personsText = true;
         return false;
       }
       if (gap > FAST_GAP_MS && data.length >= MIN_UNTERMINATED) {
-        this.buffer = '';
-        this.line = '';
+        this.clear();
         return this.found(this.bare(whole));
       }
     }
@@ -168,10 +165,15 @@ export class KeyWedge {
     return false;
   }
 
-  /** A person's own text (a composition, a replacement, a suggestion): no run goes on. */
-  person(time: number): void {
+  /** No run and no line go on. */
+  private clear(): void {
     this.buffer = '';
     this.line = '';
+  }
+
+  /** A person's own text (a composition, a replacement, a suggestion): no run goes on. */
+  person(time: number): void {
+    this.clear();
     this.last = time;
     this.personsText = true;
   }
@@ -179,8 +181,7 @@ export class KeyWedge {
   /** Pasted text: a scanner that pastes its code, outside the fields that take a person's text. */
   paste(data: string, time: number, landing: Landing = NOBODY): boolean {
     this.last = time;
-    this.buffer = '';
-    this.line = '';
+    this.clear();
     if (landing.personsField) {
       this.personsText = true;
       return false;
@@ -268,8 +269,7 @@ export class KeyWedge {
     if (suffix === '' || !this.buffer.endsWith(suffix)) return 'pass';
     const text = this.buffer;
     const line = this.line;
-    this.buffer = '';
-    this.line = '';
+    this.clear();
     this.endedAt = this.last;
     if (this.broken(text, line, landing)) return 'broken';
     return this.judge(text, landing) ? 'scan' : 'pass';
