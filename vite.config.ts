@@ -37,11 +37,30 @@ const preloadApp = (): Plugin => ({
   },
 });
 
+// Nearly every function of the app's main chunk (the view framework, the shell, the landing page)
+// runs at the start. This comment asks V8 (Chromium 136 and later; others ignore it) to compile
+// them all while the file is parsed, not one by one as each is first called on the main thread
+// during the first render. It must be the file's first line, so it goes in after the build has
+// written its own first lines.
+const compileOnLoad = (): Plugin => ({
+  name: 'qorvane-compile-on-load',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.ts')) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  },
+});
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'QORVANE_'), ...process.env };
   const settings = clientSettings(env, command === 'build' && mode === 'production');
   return {
-    plugins: [vue({ features: { optionsAPI: false } }), preloadApp(), serviceWorker(), precompress()],
+    plugins: [vue({ features: { optionsAPI: false } }), preloadApp(), compileOnLoad(), serviceWorker(), precompress()],
     // The three client settings by name; no prefix exposes the rest of the environment.
     define: { __QORVANE_CLIENT__: JSON.stringify(settings) },
     // No module-preload polyfill in the first load: the preload links are a hint, and a browser

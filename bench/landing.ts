@@ -19,7 +19,10 @@ const THROTTLE = 4;
 /** The goals: times as multiples of the blank page's "Telvix", the first load's size gzipped (KB of 1024 bytes). */
 const GOALS = { telvix: 1.3, usable: 1.3, app: 2.5, firstLoadKb: 50 };
 
-// Records the first animation frame at which the heading "Telvix" is visible (splash gone).
+// Records the first animation frame at which the heading "Telvix" is visible and
+// the first at which the sign-in button is there. It looks no further once it has seen both: a
+// check at every frame while the app starts would be work the app pays for (it forces the page's
+// layout each time), and the app's own time is its mark.
 const PROBE = `
   (() => {
     const check = () => {
@@ -27,11 +30,12 @@ const PROBE = `
       if (h && h.getBoundingClientRect().height > 0 && window.__telvixAt === undefined) window.__telvixAt = performance.now();
       const button = [...document.querySelectorAll('button')].find((e) => e.textContent.trim() === '收集员登录');
       if (button && window.__usableAt === undefined) window.__usableAt = performance.now();
-      if (button && !document.getElementById('splash')) window.__appAt = performance.now();
-      else requestAnimationFrame(check);
+      if (window.__telvixAt === undefined || window.__usableAt === undefined) requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();`;
+/** The waits ask the page now and then, not at every frame, for the same reason. */
+const POLL = { polling: 50, timeout: 30000 };
 
 interface Sample {
   ms: number;
@@ -59,14 +63,22 @@ async function load(browser: Browser, url: string, clientDir: string): Promise<S
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript(PROBE);
   await page.goto(url);
-  type Probe = { __telvixAt?: number; __usableAt?: number; __appAt?: number };
-  await page.waitForFunction(() => (window as unknown as Probe).__telvixAt !== undefined, null, { timeout: 30000 });
+  type Probe = { __telvixAt?: number; __usableAt?: number };
+  await page.waitForFunction(() => (window as unknown as Probe).__telvixAt !== undefined, null, POLL);
   const ms = await page.evaluate(() => (window as unknown as Probe).__telvixAt!);
+  let appMs = Number.NaN;
   if (/\/(blank|heading)\.html$/.test(url)) await page.waitForLoadState('networkidle');
-  else await page.waitForFunction(() => (window as unknown as Probe).__appAt !== undefined, null, { timeout: 30000 });
+  else {
+    // The app marks its first render just before it starts on anything else; by then its own
+    // landing page must be on screen, the splash gone.
+    await page.waitForFunction(() => performance.getEntriesByName('qorvane:first-render').length > 0, null, POLL);
+    const drawn = await page.evaluate(
+      () => !document.getElementById('splash') && [...document.querySelectorAll('button')].some((e) => e.textContent?.trim() === '收集员登录'),
+    );
+    if (!drawn) throw new Error('the app marked its first render without its landing page on screen');
+    appMs = await page.evaluate(() => performance.getEntriesByName('qorvane:first-render')[0]!.startTime);
+  }
   const usableMs = await page.evaluate(() => (window as unknown as Probe).__usableAt ?? Number.NaN);
-  // The app marks its first render just before it starts on anything else.
-  const appMs = await page.evaluate(() => performance.getEntriesByName('qorvane:first-render')[0]?.startTime ?? Number.NaN);
   // First-load JavaScript: the scripts asked for until the app itself runs the landing page
   // (the other pages are fetched afterwards, while the user reads it), as sent (compressed).
   await page.waitForLoadState('networkidle');

@@ -13,6 +13,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Every module in the page's entry and the app's main chunk, with the chunks they import statically. */
 let firstLoad: string[] = [];
+/** The app's main chunk as written. */
+let mainCode = '';
 
 beforeAll(async () => {
   const saved = { ...process.env };
@@ -32,7 +34,9 @@ beforeAll(async () => {
     for (const file of chunk.imports) visit(chunks.find((c) => c.fileName === file));
   };
   visit(chunks.find((c) => c.isEntry));
-  visit(chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.ts')));
+  const main = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.ts'));
+  mainCode = main?.code ?? '';
+  visit(main);
   firstLoad = [...seen].flatMap((c) => c.moduleIds).map((id) => id.replace(/\\/g, '/'));
   // A whole production build: far slower than a unit test on a busy machine.
 }, 120_000);
@@ -40,6 +44,11 @@ beforeAll(async () => {
 describe('the first load', () => {
   it('carries the landing page', () => {
     expect(firstLoad.some((id) => id.endsWith('/src/pages/home/home.ts'))).toBe(true);
+  });
+
+  // Only as its first line does the browser take it as a hint for the whole file.
+  it('asks the browser to compile the app’s main chunk as it loads', () => {
+    expect(mainCode.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
   });
 
   it.each([
