@@ -33,7 +33,15 @@ if (!(await portFree())) portTaken();
 
 const next = `${settings.clientDir}.next`;
 console.log(`Building the client for ${baseUrl} …`);
-await buildClient({ baseUrl, identityKey: key, outDir: next });
+try {
+  // The client's settings come from the environment as for any build; the settings code too.
+  await buildClient({ baseUrl, identityKey: key, outDir: next, settingsCode: process.env.QORVANE_SETTINGS_CODE });
+} catch (error) {
+  // A build setting it refused (a bad settings code, prefix, broadcast list …): its one line.
+  rmSync(next, { recursive: true, force: true });
+  console.error(`The client was not built: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+  process.exit(1);
+}
 
 mkdirSync(settings.clientDir, { recursive: true }); // served from here once the new build is swapped in
 const { app } = await orExit(() => buildServer(settings));
