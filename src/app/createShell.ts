@@ -239,7 +239,6 @@ export function createShell(options: ShellOptions): Shell {
     server,
     async start() {
       log('App Launch');
-      session.restore();
       log('App Show');
       await navigator.replaceAll('/' + ENTRY_PAGE);
       // The kept work is sent at the start, once the landing page has drawn.

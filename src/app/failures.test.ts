@@ -463,7 +463,6 @@ afterEach(() => void vi.useRealTimers());
 describe.each(ROWS)('$name', (row) => {
   it.each(FAULTS)('%s', async (fault) => {
     const h = createHarness({ storage: row.storage ?? storedSession() });
-    h.shell.session.restore();
     h.server.answer(row.endpoint, answerFor(fault, row.wrong));
     const page = await row.setup(h);
     // A success may lead home, whose figures are not what this row is about.

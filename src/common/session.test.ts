@@ -76,20 +76,15 @@ describe('SessionStore', () => {
     expect([session.hasLogin, session.userName, session.userId]).toEqual([false, '', '']);
   });
 
-  it('restores only hasLogin at start-up', () => {
+  it('reads the signed-in flag from storage: another tab’s sign-in and sign-out count at once', () => {
     const storage = memoryStorage();
-    new SessionStore(storage).login(user());
-    const restarted = new SessionStore(storage);
-    expect(restarted.hasLogin).toBe(false);
-    restarted.restore();
-    expect([restarted.hasLogin, restarted.userName, restarted.userId]).toEqual([true, '', undefined]);
-    expect(restarted.read('realName')).toBe('李娜');
-  });
-
-  it('stays signed out on a first start', () => {
-    const session = new SessionStore(memoryStorage());
-    session.restore();
-    expect(session.hasLogin).toBe(false);
+    const here = new SessionStore(storage);
+    const other = new SessionStore(storage);
+    expect(here.hasLogin).toBe(false);
+    other.login(user());
+    expect([here.hasLogin, here.userName, here.userId, here.read('realName')]).toEqual([true, '', undefined, '李娜']);
+    other.logout();
+    expect(here.hasLogin).toBe(false);
   });
 
   it('reads a key that is not JSON as absent and says so in the log', () => {

@@ -43,7 +43,6 @@ function json(value: unknown): string {
 
 export class SessionStore {
   forcedLogin = false;
-  hasLogin = false;
   userName = '';
   userId: unknown = undefined;
 
@@ -52,15 +51,17 @@ export class SessionStore {
     private readonly log: LogSink = () => {},
   ) {}
 
-  /** Start-up: only the signed-in flag comes back; ids are read by each page from storage. */
-  restore(): void {
-    if (this.storage.get('hasLogin') !== null) this.hasLogin = true;
+  /**
+   * Whether someone is signed in on this device: read from storage each time, as the ids are, since
+   * another tab of the app may have signed in or out since this one started.
+   */
+  get hasLogin(): boolean {
+    return this.storage.get('hasLogin') !== null;
   }
 
   login(user: LoginUser): void {
     this.userName = wireText(user.name);
     this.userId = user.id;
-    this.hasLogin = true;
     const values: Record<SessionKey, string> = {
       hasLogin: '1',
       userId: json(user.id),
@@ -77,7 +78,6 @@ export class SessionStore {
   logout(): void {
     this.userName = '';
     this.userId = '';
-    this.hasLogin = false;
     for (const key of SESSION_KEYS) this.storage.remove(key);
   }
 

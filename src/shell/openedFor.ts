@@ -4,6 +4,8 @@ import { sameOwner, type Owner } from '../common/kept/record';
 import type { PageContext } from './page';
 
 export const SIGNED_IN_ELSEWHERE = '本机已切换登录用户，请返回首页';
+/** A home has nothing to go back to: the device goes to the landing page, which opens the home of whoever is signed in now. */
+export const HOME_SIGNED_IN_ELSEWHERE = '本机已切换登录用户';
 
 export class OpenedFor {
   userId = '';
@@ -11,7 +13,7 @@ export class OpenedFor {
   private gone = false;
 
   constructor(
-    private readonly ctx: Pick<PageContext, 'session' | 'ui'>,
+    private readonly ctx: Pick<PageContext, 'session' | 'ui' | 'nav'>,
     /** What the page says when it takes no more. */
     private readonly refusal = SIGNED_IN_ELSEWHERE,
   ) {}
@@ -33,6 +35,13 @@ export class OpenedFor {
     this.gone = true;
     this.ctx.ui.signal?.('refused');
     this.ctx.ui.toast(this.refusal);
+    return false;
+  }
+
+  /** For a home: as `still`, and when not, on to the landing page (signed out there: its sign-in view). */
+  stillOrLeave(): boolean {
+    if (this.still()) return true;
+    void this.ctx.nav.replaceAll('/pages/home/home');
     return false;
   }
 }

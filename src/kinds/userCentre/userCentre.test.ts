@@ -10,7 +10,6 @@ describe('personal centre', () => {
     ['pages/collector/user/user', storedSession({ userId: 'U-9', roleId: -13 }), '收集员:', 'QVTR_-13_U-9'],
   ])('%s shows a code of the stored role and id', async (path, storage, label, payload) => {
     const h = createHarness({ storage });
-    h.shell.session.restore();
     await h.open(path);
     const page = h.topPage<UserCentre>();
     expect([page.label, page.realName, page.size, page.lv, page.hasLogin]).toEqual([label, '张伟', 400, 3, true]);
@@ -21,12 +20,20 @@ describe('personal centre', () => {
 
   it('signs out: no session key is left and the landing page is the only page', async () => {
     const h = createHarness({ storage: { ...storedSession(), other: 'kept' } });
-    h.shell.session.restore();
     h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
     await h.open('pages/collector/user/user');
     await h.topPage<UserCentre>().bindLogout();
     await h.settle();
     expect(h.storage.dump()).toEqual({ other: 'kept' });
     expect(h.paths()).toEqual(['pages/home/home']);
+  });
+
+  it('after another sign-in in another tab, 退出 signs nobody out and says why', async () => {
+    const h = createHarness({ storage: storedSession() });
+    await h.open('pages/collector/user/user');
+    h.storage.set('userId', '99');
+    await h.topPage<UserCentre>().bindLogout();
+    await h.settle();
+    expect([h.toasts, h.storage.get('userId'), h.storage.get('hasLogin'), h.paths()]).toEqual([['本机已切换登录用户，请返回首页'], '99', '1', ['pages/collector/user/user']]);
   });
 });

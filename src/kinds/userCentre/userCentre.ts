@@ -2,6 +2,7 @@
 // The two rows differ only in the label in front of the name.
 import { identityPayload } from '../../common/identity';
 import { signOut } from '../../shell/keptWork';
+import { OpenedFor } from '../../shell/openedFor';
 import { Page, type PageClass, type PageContext } from '../../shell/page';
 
 export interface UserCentreOptions {
@@ -20,6 +21,8 @@ export class UserCentre extends Page {
   unit = 'rpx';
   /** Error-correction setting 3 of the renderer: level Q (about 25 % may be damaged). */
   lv = 3;
+  /** Another sign-in in another tab: this page signs out nobody else. */
+  private readonly openedFor = new OpenedFor(this.ctx);
 
   constructor(ctx: PageContext, options: UserCentreOptions) {
     super(ctx);
@@ -32,7 +35,7 @@ export class UserCentre extends Page {
 
   override onLoad(): void {
     const s = this.ctx.session;
-    this.userId = s.readText('userId');
+    this.userId = this.openedFor.take().userId;
     this.roleId = s.read('roleId');
     this.realName = s.readText('realName');
     this.val = this.ctx.identity.Encrypt(identityPayload(this.roleId, this.userId));
@@ -49,6 +52,7 @@ export class UserCentre extends Page {
 
   /** Refused while work kept on the device waits: it belongs to this user and would be stranded. */
   bindLogout(): Promise<void> {
+    if (!this.openedFor.still()) return Promise.resolve();
     return signOut(this.ctx);
   }
 }

@@ -18,7 +18,6 @@ const bag = {
 async function settingsPage(options: HarnessOptions = {}, code = '2468') {
   const h = createHarness({ config: { settingsCode: code && (await codeRecord(code, webCryptoDerive)) }, ...options });
   // As the start does: a stored session counts as signed in.
-  h.shell.session.restore();
   await h.open(PAGE);
   return { h, page: h.topPage<DeviceSettings>() };
 }

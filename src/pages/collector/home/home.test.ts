@@ -187,3 +187,41 @@ describe('重试', () => {
     expect([page.retrying, page.stale, page.confirmWasteTotalCount]).toEqual([false, false, '0']);
   });
 });
+
+describe('a collector home after another sign-in in another tab', () => {
+  it.each<[string, (page: CollectorHome) => unknown]>([
+    ['扫码收集', (p) => p.smsj()],
+    ['a label scanned on the home', (p) => p.scanKey('traceCode=QVT000000060')],
+    ['科室收集', (p) => p.djsj()],
+    ['医废入库', (p) => p.yfrk()],
+    ['已收集', (p) => p.collectorOver()],
+    ['待确认', (p) => p.noconfirm()],
+    ['新上传', (p) => p.newUploadWaste()],
+    ['待上传', (p) => p.outbox()],
+    ['个人中心', (p) => p.onNavigationBarButtonTap()],
+    ['重试', (p) => p.retry()],
+  ])('%s: nothing goes out or opens under the user it showed; the device opens the home of the user signed in now', async (_name, act) => {
+    const { h, page, events } = await home(storedSession(), totals({ confirmWaste: { totalCount: 1, totalWeight: 2 } }));
+    h.storage.set('userId', '99');
+    h.storage.set('realName', JSON.stringify('王芳'));
+    h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
+    h.server.answer('getAllWasteForCollector', totals({}));
+    const before = h.server.requests.length;
+    await act(page);
+    await h.settle();
+    expect(h.toasts).toEqual(['本机已切换登录用户']);
+    expect(events).toEqual([]);
+    expect(h.server.requests.slice(before).filter((r) => /userId=57\b/.test(r.query))).toEqual([]);
+    expect(h.paths()).toEqual([HOME]);
+    expect([h.topPage<CollectorHome>().userId, h.topPage<CollectorHome>().realName]).toEqual(['99', '王芳']);
+  });
+
+  it('signed out in the other tab: the landing page and its sign-in view', async () => {
+    const { h, page } = await home(storedSession(), totals({}));
+    for (const key of Object.keys(storedSession())) h.storage.remove(key);
+    h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
+    page.smsj();
+    await h.settle();
+    expect([h.toasts, h.paths()]).toEqual([['本机已切换登录用户'], ['pages/home/home']]);
+  });
+});

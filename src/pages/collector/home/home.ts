@@ -8,6 +8,7 @@ import { extractTraceCode } from '../../../common/traceCode';
 import { followKept, KEPT_WORK_PAGE, showKept } from '../../../shell/keptWork';
 import { figuresAskedAgain } from '../../../shell/offline';
 import { InFlight } from '../../../shell/inFlight';
+import { HOME_SIGNED_IN_ELSEWHERE, OpenedFor } from '../../../shell/openedFor';
 import { Page } from '../../../shell/page';
 import { refuseLabel } from '../../../shell/refuseLabel';
 import type { CodeReceiver, FiguresReceiver, ScanKeyReceiver } from '../../../shell/receivers';
@@ -31,6 +32,8 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   waitingBatches = 0;
   attentionItems = 0;
   private readonly hold = new ScanHold(() => this.ctx.nav.isAlive());
+  /** Another sign-in (or a sign-out) in another tab: this home acts no more for its user. */
+  private readonly openedFor = new OpenedFor(this.ctx, HOME_SIGNED_IN_ELSEWHERE);
   /** The "重试" runs still on their way (a second tap may overlap the first). */
   private readonly retries = new InFlight();
   /** Asks for the figures; made at the first ask, on the page as the view sees it. */
@@ -38,25 +41,27 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
 
   override onLoad(): void {
     const s = this.ctx.session;
-    this.userId = s.readText('userId');
+    this.userId = this.openedFor.take().userId;
     this.realName = s.readText('realName');
     this.organizationName = s.readText('organizationName');
     followKept(this.ctx, this);
   }
 
   override onShow(): void {
-    if (!this.userId) return;
+    if (!this.userId || !this.openedFor.stillOrLeave()) return;
     void this.getItem();
     void showKept(this.ctx, this);
   }
 
   /** "待上传 N 袋": the kept work, its states and "立即上传". */
   outbox(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open(KEPT_WORK_PAGE);
   }
 
   /** The figures, asked for again (on show, by "重试", after a late success of a page above). */
   getItem(): Promise<void> {
+    if (!this.openedFor.stillOrLeave()) return Promise.resolve();
     // The network back: figures that did not come (or may be old) are asked for again.
     return (this.ask ??= figuresAskedAgain(this.ctx, () => this.requestTotals()))();
   }
@@ -72,6 +77,7 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   }
 
   override onNavigationBarButtonTap(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../user/user');
   }
 
@@ -100,26 +106,32 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
   }
 
   smsj(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../scan');
   }
 
   djsj(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../djsj/department');
   }
 
   yfrk(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../yfrk/yfrk');
   }
 
   collectorOver(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../wasteinfo/collectOverWaste');
   }
 
   noconfirm(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../wasteinfo/noconfirmWaste');
   }
 
   newUploadWaste(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../wasteinfo/newWaste');
   }
 
@@ -130,6 +142,7 @@ export default class CollectorHome extends Page implements CodeReceiver, Figures
 
   /** A bag label scanned for "扫码收集": the server must know it as an upload waiting for collection. */
   getQRCode(text: string): Promise<void> | void {
+    if (!this.openedFor.stillOrLeave()) return;
     // One look-up at a time: two labels in a row open one confirmation, then the other.
     const traceCode = extractTraceCode(text);
     // No label's marker: refused here, never looked up empty.

@@ -81,3 +81,29 @@ describe('storekeeper home', () => {
     expect(h.paths()).toEqual([HOME, 'pages/storekeeper/user/user']);
   });
 });
+
+describe('a storekeeper home after another sign-in in another tab', () => {
+  it.each<[string, (page: StorekeeperHome) => unknown]>([
+    ['扫码入库', (p) => p.smsj()],
+    ['a label scanned on the home', (p) => p.scanKey('traceCode=QVT000000060')],
+    ['入库医废', (p) => p.instorage()],
+    ['新上传', (p) => p.newUploadWaste()],
+    ['待上传', (p) => p.outbox()],
+    ['个人中心', (p) => p.onNavigationBarButtonTap()],
+    ['重试', (p) => p.retry()],
+    ['退出', (p) => p.gologout()],
+  ])('%s: nothing goes out or opens under the user it showed, nobody is signed out; the device opens the home of the user signed in now', async (_name, act) => {
+    const { h, page } = await home(keeper, store('have', [kind], [dept]));
+    h.storage.set('userId', '4');
+    h.storage.set('realName', JSON.stringify('陈静'));
+    h.server.succeed('appVersion', { appVersionCode: '1.0.5' });
+    h.server.answer('getTempTotalInfoByKind', store('none', [], []));
+    const before = h.server.requests.length;
+    await act(page);
+    await h.settle();
+    expect(h.toasts).toEqual(['本机已切换登录用户']);
+    expect(h.server.requests.slice(before).filter((r) => /userId=3\b/.test(r.query))).toEqual([]);
+    expect([h.paths(), h.storage.get('hasLogin')]).toEqual([[HOME], '1']);
+    expect([h.topPage<StorekeeperHome>().userId, h.topPage<StorekeeperHome>().realName]).toEqual(['4', '陈静']);
+  });
+});

@@ -6,6 +6,7 @@ import { departmentRows, kindRows, type DepartmentRow, type KindRow } from '../.
 import { followKept, KEPT_WORK_PAGE, showKept, signOut } from '../../../shell/keptWork';
 import { figuresAskedAgain } from '../../../shell/offline';
 import { InFlight } from '../../../shell/inFlight';
+import { HOME_SIGNED_IN_ELSEWHERE, OpenedFor } from '../../../shell/openedFor';
 import { Page } from '../../../shell/page';
 import { extractTraceCode } from '../../../common/traceCode';
 import { refuseLabel } from '../../../shell/refuseLabel';
@@ -28,28 +29,30 @@ export default class StorekeeperHome extends Page implements FiguresReceiver, Sc
   attentionItems = 0;
   /** The "重试" runs still on their way (a second tap may overlap the first). */
   private readonly retries = new InFlight();
+  /** Another sign-in (or a sign-out) in another tab: this home acts no more for its user. */
+  private readonly openedFor = new OpenedFor(this.ctx, HOME_SIGNED_IN_ELSEWHERE);
   /** Asks for the figures; made at the first ask, on the page as the view sees it. */
   private ask: (() => Promise<void>) | undefined;
 
   override onLoad(): void {
     const s = this.ctx.session;
-    this.userId = s.readText('userId');
+    ({ userId: this.userId, organizationId: this.organizationId } = this.openedFor.take());
     this.realName = s.readText('realName');
     this.organizationName = s.readText('organizationName');
-    this.organizationId = s.readText('organizationId');
     // Without a stored name the registry title stays rather than an empty bar.
     if (this.organizationName) this.ctx.nav.setTitle(this.organizationName);
     followKept(this.ctx, this);
   }
 
   override onShow(): void {
-    if (!this.userId) return;
+    if (!this.userId || !this.openedFor.stillOrLeave()) return;
     void this.getItem();
     void showKept(this.ctx, this);
   }
 
   /** The kept work's page. */
   outbox(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open(KEPT_WORK_PAGE);
   }
 
@@ -64,10 +67,12 @@ export default class StorekeeperHome extends Page implements FiguresReceiver, Sc
   }
 
   override onNavigationBarButtonTap(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../user/user');
   }
 
   getItem(): Promise<void> {
+    if (!this.openedFor.stillOrLeave()) return Promise.resolve();
     // The network back: figures that did not come (or may be old) are asked for again.
     return (this.ask ??= figuresAskedAgain(this.ctx, () => this.requestTotals()))();
   }
@@ -85,24 +90,29 @@ export default class StorekeeperHome extends Page implements FiguresReceiver, Sc
   }
 
   smsj(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('sweepCodeCollect');
   }
 
   /** The scan key on the home: scan receiving opens with that label, as "扫码入库" and a scan there would. */
   scanKey(scanned: string): Promise<void> | void {
+    if (!this.openedFor.stillOrLeave()) return;
     if (extractTraceCode(scanned) === '') return refuseLabel(this.ctx);
     return this.ctx.nav.open(target('sweepCodeCollect', { scanned }));
   }
 
   instorage(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../wasteInfo/instorageWaste');
   }
 
   newUploadWaste(): void {
+    if (!this.openedFor.stillOrLeave()) return;
     void this.ctx.nav.open('../wasteInfo/newWaste');
   }
 
   gologout(): Promise<void> {
+    if (!this.openedFor.stillOrLeave()) return Promise.resolve();
     return signOut(this.ctx);
   }
 }
