@@ -50,7 +50,7 @@ describe('KeyWedge: a run of keys, judged by what it is', () => {
     }
     time -= gap;
     const ended = ends.map(([key, after]) => wedge.key({ key, time: (time += after) }, landing));
-    if (wedge.pending) wedge.idle(landing);
+    if (wedge.idleAfter !== undefined) wedge.idle(landing);
     expect([got, ended]).toEqual([codes, outcomes]);
   });
 
@@ -85,19 +85,42 @@ describe('KeyWedge: a run of keys, judged by what it is', () => {
     ['a run a second after the marker’s is a run of its own (the page refuses it)', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '00000059', 1200, 100], ['end', 'Enter', 100]], undefined, ['00000059'], ['scan']],
     ['keys into a field end the line: a run after them is a run of its own', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '2.5', 300, 100, FIELD], ['keys', 'QVT00059', 300, 5], ['end', 'Enter', 5]], undefined, ['QVT00059'], ['scan']],
     ['a weight typed into a field after it is the weight’s, and its Enter acts', [['keys', 'traceCode=QVT0', 0, 100], ['keys', '2.5', 300, 100, FIELD], ['end', 'Enter', 100, FIELD]], undefined, [], ['pass']],
+    // A fast scanner that stalls: its head alone looks like a scan with no line end.
+    ['15 ms a key, a pause after the marker, its tail, Enter: asked again', [['keys', 'https://label.qorvane.invalid/t?traceCode=QVT000', 0, 15], ['keys', '000057', 300, 15], ['end', 'Enter', 15]], undefined, [AGAIN], ['broken']],
+    ['15 ms a key, a pause inside the marker, its tail, Enter: asked again', [['keys', 'https://label.qorvane.invalid/t?trac', 0, 15], ['keys', 'eCode=QVT000000057', 300, 15], ['end', 'Enter', 15]], undefined, [AGAIN], ['broken']],
+    ['no line end: a head, a pause, its tail, then silence: asked again', [['keys', 'traceCode=QVT000', 0, 15], ['keys', '000057', 300, 15]], undefined, [AGAIN], []],
+    ['no line end: a label, then silence: taken', [['keys', 'traceCode=QVT000000057', 0, 15]], undefined, ['traceCode=QVT000000057'], []],
+    ['no line end: two labels half a second apart: both, in turn', [['keys', 'traceCode=QVT000000057', 0, 15], ['keys', 'traceCode=QVT000000058', 500, 15]], undefined, ['traceCode=QVT000000057', 'traceCode=QVT000000058'], []],
+    ['a label, a pause, then its Enter: taken', [['keys', 'traceCode=QVT000000057', 0, 15], ['end', 'Enter', 400]], undefined, ['traceCode=QVT000000057'], ['scan']],
+    ['no line end, no marker: judged at once, as before', [['keys', 'QVT000000057', 0, 15], ['keys', 'QVT000000058', 300, 15]], undefined, ['QVT000000057', 'QVT000000058'], []],
   ])('nothing focused, a label in pieces: %s', (_name, steps, affixes, codes, outcomes) => {
     const got: string[] = [];
     const wedge = new KeyWedge((t) => got.push(t), () => affixes ?? { prefix: '', suffix: '' }, () => got.push(AGAIN));
     let time = 1000;
+    let lastAt = time;
+    // The caller's timer: `idle` once no key has come for as long as the wedge asks.
+    const due = (now: number, landing: Landing): void => {
+      const after = wedge.idleAfter;
+      if (after !== undefined && now - lastAt > after) wedge.idle(landing);
+    };
     const ended: KeyOutcome[] = [];
     for (const step of steps) {
       if (step[0] === 'end') {
-        ended.push(wedge.key({ key: step[1], time: (time += step[2]) }, step[3] ?? NOTHING));
+        time += step[2];
+        due(time, step[3] ?? NOTHING);
+        ended.push(wedge.key({ key: step[1], time }, step[3] ?? NOTHING));
+        lastAt = time;
         continue;
       }
       const [, text, before, between, landing] = step;
-      [...text].forEach((key, i) => wedge.key({ key, time: (time += i === 0 ? before : between) }, landing ?? NOTHING));
+      [...text].forEach((key, i) => {
+        time += i === 0 ? before : between;
+        due(time, landing ?? NOTHING);
+        wedge.key({ key, time }, landing ?? NOTHING);
+        lastAt = time;
+      });
     }
+    due(Number.POSITIVE_INFINITY, NOTHING);
     expect([got, ended]).toEqual([codes, outcomes]);
   });
 
@@ -148,7 +171,7 @@ describe('KeyWedge: text that arrives at once', () => {
       else if (e[0] === 'person') wedge.person(e[1]);
       else wedge.paste(e[1], e[2], { personsField: e[3] });
     }
-    if (wedge.pending) wedge.idle();
+    if (wedge.idleAfter !== undefined) wedge.idle();
     return got;
   };
   const soft = (text: string, start: number, inField = false): Event[] => [...text].map((c, i): Event => ['text', c, start + i * 6, inField]);

@@ -5,7 +5,8 @@
 // one, a person's identity code) is a scan wherever the focus is; any other run typed into a field
 // is that field's text. With no field focused every run that ends with a line end is a scan,
 // except the end of a label that came in pieces (a pause inside it, or keys slower than a run's
-// gap): it is no code, whole or joined, and the person is asked to scan again. A second line end
+// gap, or a fast label with no line end whose tail came after a stall): it is no code, whole or
+// joined, and the person is asked to scan again. A second line end
 // right after (CR LF, Tab then Enter) belongs to the scanner and never acts. Pure: the caller
 // feeds it events and says where they landed.
 import { hasIdentityForm } from '../../common/identity';
@@ -18,7 +19,10 @@ export const FAST_GAP_MS = 50;
 const MIN_LENGTH = 3;
 /** A run that ends with no line end must be this long. */
 export const MIN_UNTERMINATED = 8;
-/** A fast run with no line end is judged once no key has come for this long. */
+/**
+ * A fast run with no line end is judged once no key has come for this long; one that carries a
+ * label's marker only after `LINE_GAP_MS`, as its tail may yet come (a scanner that stalled).
+ */
 export const IDLE_MS = 120;
 /** A line end this soon after the one that ended a run is the scanner's doubled suffix (CR LF). */
 export const LINE_END_ECHO_MS = RUN_GAP_MS;
@@ -86,6 +90,11 @@ export class KeyWedge {
   private personsText = false;
   /** With no field focused: the characters since the last line end, each within `LINE_GAP_MS` of the one before. */
   private line = '';
+  /**
+   * With no field focused: a fast label with no line end after which more keys came within a
+   * second. A whole scan if a label of its own follows; else it came in pieces.
+   */
+  private held = '';
 
   constructor(
     private readonly onCode: (text: string) => void = () => {},
@@ -103,8 +112,10 @@ export class KeyWedge {
     const gap = time - this.last;
     this.last = time;
     if (LINE_ENDS.has(key)) {
-      const text = gap <= RUN_GAP_MS ? this.buffer : '';
+      // A pause before the line end, right after a fast label: the line end is its own.
+      const text = gap <= RUN_GAP_MS || (gap <= LINE_GAP_MS && this.waitsForLine()) ? this.buffer : '';
       this.buffer = '';
+      this.held = '';
       const persons = this.personsText;
       this.personsText = false;
       const line = gap <= LINE_GAP_MS ? this.line : '';
@@ -169,6 +180,7 @@ export class KeyWedge {
   private clear(): void {
     this.buffer = '';
     this.line = '';
+    this.held = '';
   }
 
   /** A person's own text (a composition, a replacement, a suggestion): no run goes on. */
@@ -195,12 +207,38 @@ export class KeyWedge {
   }
 
   /** Whether characters wait that `idle` may yet take as a scan without a line end. */
-  get pending(): boolean {
+  private get pending(): boolean {
     return this.buffer.length >= MIN_UNTERMINATED && this.widest <= FAST_GAP_MS;
   }
 
-  /** No key has come for `IDLE_MS` (the caller's timer says so): a long fast run with no line end. */
+  /**
+   * A fast run with no line end yet that carries a label's marker, or ends in its first letters (a
+   * stall inside it): its end waits for the line's.
+   */
+  private waitsForLine(): boolean {
+    if (!this.pending) return false;
+    const text = this.buffer;
+    if (carriesLabel(text)) return true;
+    for (let k = LABEL_MARKER.length - 1; k > 0; k--) if (text.endsWith(LABEL_MARKER.slice(0, k))) return true;
+    return false;
+  }
+
+  /** How long no key must come before the caller calls `idle` (ms); undefined when nothing waits. */
+  get idleAfter(): number | undefined {
+    if (this.held !== '' || this.waitsForLine()) return LINE_GAP_MS;
+    return this.pending ? IDLE_MS : undefined;
+  }
+
+  /** No key has come for `idleAfter` (the caller's timer says so): a long fast run with no line end. */
   idle(landing: Landing = NOBODY): boolean {
+    if (this.held !== '') {
+      // A label, then keys that are no label of their own, then silence: it came in pieces.
+      const run = this.buffer;
+      const line = this.line;
+      this.clear();
+      this.broken(run, line, landing);
+      return false;
+    }
     if (!this.pending) return false;
     const text = this.buffer;
     this.buffer = '';
@@ -255,14 +293,28 @@ export class KeyWedge {
   }
 
   private add(ch: string, gap: number, landing: Landing): KeyOutcome {
-    if (landing.personsField) this.line = '';
-    else this.line = gap <= LINE_GAP_MS ? this.line + ch : ch;
+    if (landing.personsField) {
+      this.line = '';
+      this.held = '';
+    } else this.line = gap <= LINE_GAP_MS ? this.line + ch : ch;
     if (gap <= RUN_GAP_MS && this.buffer !== '') {
       this.buffer += ch;
       this.widest = Math.max(this.widest, gap);
     } else {
+      // More keys within a second of a fast label with no line end: whether it was whole shows later.
+      if (!landing.personsField && gap <= LINE_GAP_MS && this.waitsForLine()) this.held = this.buffer;
+      else if (gap > LINE_GAP_MS) this.held = '';
       this.buffer = ch;
       this.widest = 0;
+    }
+    // A label of its own after the held one: that one was a whole scan, taken now (in its turn).
+    if (this.held !== '' && carriesLabel(this.buffer)) {
+      const whole = this.held;
+      this.held = '';
+      const own = this.buffer;
+      const taken = this.judge(whole, landing);
+      this.line = own;
+      if (taken) return 'scan';
     }
     // The device's own suffix ends a run as a line end does.
     const { suffix } = this.affixes();

@@ -100,6 +100,33 @@ describe('useScanKeys', () => {
     expect([press('Enter', pace), p.codes, p.asks(), reached.includes('Enter')]).toEqual([true, [], 1, false]);
   });
 
+  // 15 ms a key, nothing focused; a piece's number is the pause before it (ms); "\n" is Enter.
+  it.each<[string, [string, number][], string[], number]>([
+    ['a pause after the marker, its tail, Enter: asked again', [['https://label.qorvane.invalid/t?traceCode=QVT000', 0], ['000057\n', 300]], [], 1],
+    ['no line end, a head, a pause, its tail: asked again', [['traceCode=QVT000', 0], ['000057', 300]], [], 1],
+    ['no line end, two labels half a second apart: both, in turn', [['traceCode=QVT000000057', 0], ['traceCode=QVT000000058', 500]], ['traceCode=QVT000000057', 'traceCode=QVT000000058'], 0],
+  ])('a fast scanner that stalls: %s', async (_name, pieces, codes, asks) => {
+    vi.useFakeTimers();
+    try {
+      const p = page();
+      let at = 1000;
+      for (const [text, pause] of pieces) {
+        await vi.advanceTimersByTimeAsync(pause);
+        at += pause;
+        for (const ch of text) {
+          const down = new KeyboardEvent('keydown', { key: ch === '\n' ? 'Enter' : ch, bubbles: true, cancelable: true });
+          Object.defineProperty(down, 'timeStamp', { value: (at += 15) });
+          document.body.dispatchEvent(down);
+          await vi.advanceTimersByTimeAsync(15);
+        }
+      }
+      await vi.advanceTimersByTimeAsync(1500);
+      expect([p.codes, p.asks()]).toEqual([codes, asks]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaves the keys alone where no page takes the scan key', () => {
     const active = ref(false);
     const p = page(active);
@@ -175,7 +202,8 @@ describe('every way a scanner types', () => {
       p.input.value = '2.5';
       p.input.dispatchEvent(new Event('input'));
       steps.forEach((step, i) => step(p.input, 1000 + i * gap));
-      await vi.advanceTimersByTimeAsync(500);
+      // A label with no line end is taken once a second has passed with no more of it.
+      await vi.advanceTimersByTimeAsync(1200);
       expect(p.codes).toEqual(codes);
       if (codes.length) expect([p.input.value, p.weight.value]).toEqual(['2.5', '2.5']); // a burst never lands in the field
     } finally {

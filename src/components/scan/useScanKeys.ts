@@ -7,7 +7,7 @@
 // stays the person's.
 import { onBeforeUnmount, onMounted } from 'vue';
 import { LABEL_MARKER } from '../../common/traceCode';
-import { IDLE_MS, KeyWedge, type Affixes, type Landing } from './keyWedge';
+import { KeyWedge, type Affixes, type Landing } from './keyWedge';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -96,10 +96,11 @@ export function useScanKeys(route: () => ScanTarget | undefined, affixes: () => 
   /** A burst with no end key ends when the keys stop. */
   function watchIdle(field: Field | undefined): void {
     root.clearTimeout(idleTimer);
-    if (!wedge.pending) return;
+    const after = wedge.idleAfter;
+    if (after === undefined) return;
     idleTimer = root.setTimeout(() => {
       if (wedge.idle(landing(field))) deliver(undefined, field);
-    }, IDLE_MS + 10);
+    }, after + 10);
   }
 
   function onKey(event: KeyboardEvent): void {
