@@ -163,11 +163,19 @@ export abstract class BagForm extends Page {
     };
   }
 
-  /** Sends one registration: 'ok' with the bag fields emptied and the kind kept; 'network' when it failed for want of network. */
-  protected async register(request: ServerRequest): Promise<'ok' | 'refused' | 'network'> {
+  /**
+   * Sends one registration: 'ok' with the bag fields emptied and the kind kept; 'network' when it
+   * failed for want of network. A page that then keeps the bag says so itself (`keeps`): "网络异常请重试"
+   * before it would ask for a retry of a bag already kept.
+   */
+  protected async register(request: ServerRequest, keeps = false): Promise<'ok' | 'refused' | 'network'> {
     this.disabled = true;
     const outcome = await this.send(request);
     this.disabled = false;
+    if (keeps && forWantOfNetwork(outcome)) {
+      this.ctx.ui.signal?.('offline');
+      return 'network';
+    }
     if (!judge(this.ctx.ui, outcome)) return forWantOfNetwork(outcome) ? 'network' : 'refused';
     this.signal('accepted');
     this.bagTaken();

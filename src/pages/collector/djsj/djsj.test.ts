@@ -231,6 +231,17 @@ describe('department register: producer confirmation and deletion', () => {
     expect([h.toasts, h.paths()]).toEqual([['产生人不属于本医疗机构'], [REG]]);
   });
 
+  it.each<[string, Answer]>([
+    ['no reply', 'failure'],
+    ['status 502', { status: 502, body: {} }],
+  ])('a confirmation that got %s is kept, said once as 已暂存 (never "网络异常请重试")', async (_name, answer) => {
+    const { h, page, code } = await register(listed([bag(7)], 1, 1.5));
+    h.server.answer('confirmMedicalWaste_app', answer);
+    await page.getQRCode(code(-12, 5));
+    await h.settle();
+    expect([h.toasts, Object.values(h.kept.dump()).length]).toEqual([['已暂存'], 1]);
+  });
+
   it('does not confirm with no ids after a failed reload: says so and reloads', async () => {
     const { h, page, code } = await register(listed([bag(7)], 1, 1.5), 'failure', listed([bag(7)], 1, 1.5));
     await page.getStatisticalDetails();

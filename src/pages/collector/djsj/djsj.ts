@@ -188,7 +188,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
       if (await this.round.ask()) await this.keepBag(false);
       return;
     }
-    const registered = await this.register(api.registerMedicalWaste(this.userId, this.registration(), this.wasteRemark));
+    const registered = await this.register(api.registerMedicalWaste(this.userId, this.registration(), this.wasteRemark), true);
     if (registered === 'network') {
       // The reply may be lost after the platform saved the bag: kept as unsure, never dropped.
       // The bag is kept whatever the answer; the question says so and is for the rest.
@@ -263,10 +263,12 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     }
     if (this.keptBags.length > 0) return this.keepConfirm(); // the batch has bags the platform does not have yet
     const outcome = await this.send(api.confirmMedicalWaste_app(this.userId, this.confirmId, this.organizationId, this.wasteIds));
-    if (!judge(this.ctx.ui, outcome)) {
-      if (forWantOfNetwork(outcome)) await this.keepConfirm();
-      return;
+    // Kept for want of network: "已暂存" says so, where "网络异常请重试" would ask for a retry.
+    if (forWantOfNetwork(outcome)) {
+      this.ctx.ui.signal?.('offline');
+      return this.keepConfirm();
     }
+    if (!judge(this.ctx.ui, outcome)) return;
     this.signal('accepted');
     this.ctx.ui.toast(CONFIRMED);
     await this.ctx.nav.replaceAll('/pages/collector/djsj/department');

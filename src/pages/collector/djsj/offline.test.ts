@@ -82,7 +82,8 @@ describe('registering without network', () => {
     expect(Object.values(h.kept.dump())).toEqual([expect.objectContaining({ traceCode: 'QVT1', unsure: true })]);
     // The question says this bag is kept already and asks only for the rest; "已暂存" comes after it.
     expect(h.modals.map((m) => m.content)).toEqual(['网络不可用，此袋已暂存在本机，网络恢复后自动上传。本科室其余医废也暂存？']);
-    expect([h.toasts, page.offline, page.traceCode]).toEqual([['网络异常请重试', '已暂存'], false, '']);
+    // No "网络异常请重试" before it: the bag is kept, not to be sent again by hand.
+    expect([h.toasts, page.offline, page.traceCode]).toEqual([['已暂存'], false, '']);
   });
 
   it.each([
