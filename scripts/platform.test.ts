@@ -28,6 +28,19 @@ function run(args: string[], env: Record<string, string>): Promise<{ code: numbe
 }
 
 describe('npm run platform', () => {
+  it('names QORVANE_DB in one line when the database cannot be opened there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qorvane-cli-'));
+    try {
+      writeFileSync(join(dir, 'file'), 'not a folder');
+      const result = await run(['free'], { QORVANE_DB: join(dir, 'file', 'db.sqlite') });
+      expect(result.code).toBe(1);
+      expect(result.out.trim().split('\n')).toHaveLength(1);
+      expect(result.out).toContain('QORVANE_DB');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('uploads while another connection holds the write lock for a while, instead of crashing with "database is locked"', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qorvane-cli-'));
     try {

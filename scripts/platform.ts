@@ -4,11 +4,11 @@
 //   codes --count N            print N new trace-code labels
 //   free                       list the free trace codes
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../server/src/db';
+import { openOrSay } from '../server/src/app';
 import { issueTraceCodes, parseUpload, uploadBag } from '../server/src/departmentSide';
 import { Refusal } from '../server/src/params';
 import { isBusy } from '../server/src/busy';
-import { settingsOrExit } from '../server/src/settings';
+import { orExit, settingsOrExit } from '../server/src/settings';
 import { seedIfEmpty } from '../server/src/seed';
 
 /** Runs a write again while the database stays busy beyond the wait (a server busy for long). */
@@ -39,7 +39,7 @@ const { values } = parseArgs({
 
 const settings = settingsOrExit();
 // Beside a running stand-in the database may be busy for a moment: wait for it (this is no server).
-const db = openDatabase(settings.dbPath, { busyTimeoutMs: 5000 });
+const db = await orExit(async () => openOrSay(settings.dbPath, { busyTimeoutMs: 5000 }));
 await seedIfEmpty(db, settings.demoPassword, settings.scryptCost);
 const count = Number(values.count);
 

@@ -109,9 +109,9 @@ async function dummyHash(db: Db, fallbackCost: number): Promise<string> {
 }
 
 /** The database, or the one line that says why the path (or the SQLite module) cannot be used. */
-function openOrSay(path: string): Db {
+export function openOrSay(path: string, options?: Parameters<typeof openDatabase>[1]): Db {
   try {
-    return openDatabase(path);
+    return openDatabase(path, options);
   } catch (error) {
     if (error instanceof SqliteUnavailable) throw new SettingError(`The SQLite module (better-sqlite3) could not load (${error.message}): run npm ci, then start again`);
     const reason = (error as { code?: string }).code ?? (error as Error).message;
