@@ -71,6 +71,19 @@ describe('npm start', () => {
     }
   }, 120_000);
 
+  it('names QORVANE_DB at once when the database cannot be opened there, before any build', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qorvane-start-'));
+    writeFileSync(join(dir, 'file'), 'not a folder');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/start.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, QORVANE_PORT: String(await freePort()), QORVANE_CLIENT_DIR: join(dir, 'dist'), QORVANE_DB: join(dir, 'file', 'db.sqlite') },
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    expect([run.status, run.stderr.trim().split('\n').length, run.stdout]).toEqual([1, 1, '']);
+    expect(run.stderr).toContain('QORVANE_DB');
+  });
+
   it('stops with one line naming a build setting it refuses', async () => {
     dir = mkdtempSync(join(tmpdir(), 'qorvane-start-'));
     const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/start.ts')], {

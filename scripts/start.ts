@@ -3,7 +3,7 @@
 // a second `npm start` that cannot get the port leaves the running copy as it was.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { buildServer, listen } from '../server/src/app';
+import { buildServer, listen, openOrSay } from '../server/src/app';
 import { readSeed } from '../server/src/seed';
 import { orExit, SettingError, seedDefaults, settingsOrExit } from '../server/src/settings';
 import { buildClient } from './buildClient';
@@ -30,6 +30,8 @@ function portFree(): Promise<boolean> {
 }
 
 if (!(await portFree())) portTaken();
+// A database that cannot be opened is said now, not after the client's build.
+await orExit(async () => openOrSay(settings.dbPath).close());
 
 const next = `${settings.clientDir}.next`;
 console.log(`Building the client for ${baseUrl} …`);
