@@ -479,7 +479,10 @@ describe.each(ROWS)('$name', (row) => {
     // A request sent by opening the page counts the toasts from the start.
     const shown = row.act ? h.toasts.slice(toastsBefore) : h.toasts;
     if (row.keepsOffline && networkFault) {
-      expect(shown[0]).toBe(NETWORK_ERROR);
+      // A label's check says the network failed; work kept on the device says only that it is
+      // kept ("网络异常请重试" would ask for a retry of it).
+      if (row.endpoint === 'checkTraceCode') expect(shown[0]).toBe(NETWORK_ERROR);
+      else expect(shown).not.toContain(NETWORK_ERROR);
       expect(h.modals.at(-1)?.content ?? h.toasts.at(-1)).toMatch(/网络不可用|已暂存/);
       return;
     }
