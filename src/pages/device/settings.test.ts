@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { codeRecord } from '../../common/settingsCode';
 import { webCryptoDerive } from '../../platform/codeHash';
 import { managedConfiguration } from '../../platform/managedConfig';
-import { createHarness, type HarnessOptions } from '../../testing/harness';
+import { SessionStore } from '../../common/session';
+import { createHarness, type Harness, type HarnessOptions } from '../../testing/harness';
 import type { Answer } from '../../testing/scriptedServer';
 import { storedSession } from '../../testing/session';
 import type DeviceSettings from './settings';
@@ -142,12 +143,14 @@ describe('设备设置', () => {
     expect(JSON.parse(h.storage.get('qorvane.settings') ?? '').settingsCode).toBeUndefined();
   });
 
-  it.each([
-    ['someone is signed in', { storage: storedSession() }, false, '有用户登录时不能更改平台地址：请先退出登录'],
-    ['work is kept on the device', {}, true, '本机还有 1 项暂存的工作属于原平台，上传或处理后才能更改平台地址'],
-  ])('keeps the address while %s, and saves nothing else either', async (_, options, keep, line) => {
+  it.each<[string, HarnessOptions, (p: DeviceSettings, h: Harness) => unknown, string]>([
+    ['someone is signed in', { storage: storedSession() }, () => undefined, '有用户登录时不能更改平台地址：请先退出登录'],
+    // Another window of the device signs in after this page opened: its storage says so, this page's memory does not.
+    ['someone signed in in another window', {}, (_p, h) => new SessionStore(h.storage).login({ id: 57, name: 'cgy01', roleList: [{ id: -13 }] }), '有用户登录时不能更改平台地址：请先退出登录'],
+    ['work is kept on the device', {}, (p) => p.ctx.kept.keepBag(bag), '本机还有 1 项暂存的工作属于原平台，上传或处理后才能更改平台地址'],
+  ])('keeps the address while %s, and saves nothing else either', async (_, options, meanwhile, line) => {
     const { h, page } = await unlocked(options);
-    if (keep) await page.ctx.kept.keepBag(bag);
+    await meanwhile(page, h);
     page.baseUrl = 'http://192.168.1.20:8080';
     page.scanPrefix = 'P';
     await page.save();
