@@ -89,6 +89,26 @@ describe('设备设置', () => {
     expect(h.server.last()?.url).toBe('http://192.168.1.20:8080/collector/appVersion.action');
   });
 
+  // Another window saved its values after this page was filled in: a save here writes only what was changed here.
+  it.each<[string, (p: DeviceSettings) => unknown, Record<string, unknown>, Record<string, unknown>]>([
+    ['the scale unticked', (p) => (p.scaleEnabled = false), { scanPrefix: ']Q1' }, { scanPrefix: ']Q1', scaleEnabled: false }],
+    ['a prefix', (p) => (p.scanPrefix = 'P'), { scaleEnabled: false, scanSuffix: '!' }, { scaleEnabled: false, scanSuffix: '!', scanPrefix: 'P' }],
+    ['a suffix', (p) => (p.scanSuffix = '#'), { scanPrefix: ']Q1' }, { scanPrefix: ']Q1', scanSuffix: '#' }],
+    ['an address', (p) => (p.baseUrl = 'http://10.0.0.5:8080'), { scanPrefix: ']Q1' }, { scanPrefix: ']Q1', baseUrl: 'http://10.0.0.5:8080' }],
+    [
+      'the broadcasts',
+      (p) => (p.broadcasts = [{ action: 'com.example.SCAN', extras: 'data', charset: 'UTF-8' }]),
+      { baseUrl: 'http://10.0.0.9:8080', scaleEnabled: false },
+      { baseUrl: 'http://10.0.0.9:8080', scaleEnabled: false, scanBroadcasts: [{ action: 'com.example.SCAN', extras: ['data'], charset: 'UTF-8' }] },
+    ],
+  ])('saving %s keeps what another window saved since this page opened', async (_, change, other, stored) => {
+    const { h, page } = await unlocked();
+    h.storage.set('qorvane.settings', JSON.stringify(other));
+    change(page);
+    await page.save();
+    expect([page.problem, JSON.parse(h.storage.get('qorvane.settings') ?? '')]).toEqual(['', stored]);
+  });
+
   it('opens with a new settings code once saved', async () => {
     const { h, page } = await unlocked();
     page.newCode = 'Ward-7';
