@@ -55,7 +55,7 @@ describe('设备设置', () => {
 
   it.each([
     ['a bad address', (p: DeviceSettings) => (p.baseUrl = '192.168.1.20'), '平台地址须以 http:// 或 https:// 开头，例如 http://192.168.1.20:8080'],
-    ['a broadcast without its extra', (p: DeviceSettings) => p.broadcasts.push({ action: 'com.example.SCAN', extras: '', charset: 'UTF-8' }), '第 2 条广播的字段（extra）须为字母、数字、“.”、“_”组成，多个用“|”分隔'],
+    ['a broadcast without its extra', (p: DeviceSettings) => p.broadcasts.push({ action: 'com.example.SCAN', extras: '', charset: 'UTF-8' }), '第 2 条广播的字段（extra）须为字母、数字、“.”、“_”、“-”、“:”、“$”组成，每个最多 200 个字符，多个用“|”分隔'],
     ['a suffix with a space', (p: DeviceSettings) => (p.scanSuffix = 'a b'), '前缀、后缀各最多 10 个字符，不含空格和控制字符'],
     ['a new code too short', (p: DeviceSettings) => (p.newCode = '12'), '设置码须为 4 至 32 位字母、数字或符号，不含空格'],
   ])('refuses %s with one line and saves nothing', async (_, spoil, line) => {
