@@ -142,7 +142,8 @@ export function readSettings(env: Env = process.env): Settings {
     dbPath: text('QORVANE_DB', join(ROOT, '.local/data/qorvane.db'), 'the path of the SQLite file'),
     publishedVersion: text('QORVANE_PUBLISHED_VERSION', '1.0.5', 'a version such as 1.0.5'),
     apkFile: optionalSetting(env, 'QORVANE_APK_FILE', 'the path of the package file', (v) => v),
-    clientDir: text('QORVANE_CLIENT_DIR', join(ROOT, 'dist'), 'the folder of the built client'),
+    // Made absolute (the file server takes no other), from the folder the start runs in as QORVANE_DB's is.
+    clientDir: resolve(text('QORVANE_CLIENT_DIR', join(ROOT, 'dist'), 'the folder of the built client')),
     demoPassword: setting(env, 'QORVANE_DEMO_PASSWORD', undefined as string | undefined, 'a password', (v) => v) ?? seedDefaults().demoPassword,
     allowedOrigins: listSetting(env, 'QORVANE_ALLOWED_ORIGINS', [ANDROID_WRAP_ORIGIN], 'web origins such as http://localhost, or *', (o) => o === '*' || ORIGIN.test(o.replace(/\/+$/, ''))).map((s) =>
       s.replace(/\/+$/, ''),

@@ -50,6 +50,18 @@ describe('settings it cannot use', () => {
   });
 });
 
+describe('the folder of the built client', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, join(ROOT, 'dist')],
+    ['/srv/qorvane/client', '/srv/qorvane/client'],
+    // Taken from the folder the start runs in (npm run: the project's own).
+    ['dist-walk', join(process.cwd(), 'dist-walk')],
+    ['./build/../dist-walk/', join(process.cwd(), 'dist-walk')],
+  ])('QORVANE_CLIENT_DIR=%s is read as %s', (value, folder) => {
+    expect(readSettings(value === undefined ? {} : { QORVANE_CLIENT_DIR: value }).clientDir).toBe(folder);
+  });
+});
+
 describe('the start, with a setting the machine will not take', () => {
   let busy: Server | undefined;
   let dir: string | undefined;

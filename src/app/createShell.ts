@@ -75,7 +75,8 @@ interface Later {
 
 export function createShell(options: ShellOptions): Shell {
   const { config, logSink, wrap } = options;
-  const journal = new DeviceJournal(() => localTime());
+  // Shown as every page shows a time: a space between date and time of day.
+  const journal = new DeviceJournal(() => localTime().replace('T', ' '));
   const settings = new Settings(
     options.platform.storage,
     firstDefaults({

@@ -15,8 +15,10 @@ export interface BroadcastDraft {
 
 const NAME = /^[A-Za-z0-9_.$:-]{1,200}$/;
 export const BROADCASTS_MAX = 16;
+/** Extras one broadcast may name. */
+export const EXTRAS_MAX = 8;
 
-export type BroadcastFault = { row: number; fault: 'action' | 'extra' | 'charset' | 'twice' } | { row: 0; fault: 'none' | 'many' };
+export type BroadcastFault = { row: number; fault: 'action' | 'extra' | 'extras' | 'charset' | 'twice' } | { row: 0; fault: 'none' | 'many' };
 
 /** The rows as receivers, or the first row (from 1) and what is wrong with it. */
 export function broadcastsOf(rows: readonly BroadcastDraft[]): ScanBroadcast[] | BroadcastFault {
@@ -30,7 +32,8 @@ export function broadcastsOf(rows: readonly BroadcastDraft[]): ScanBroadcast[] |
     if (!NAME.test(action)) return { row, fault: 'action' };
     const extras = draft.extras.split('|').map((e) => e.trim());
     const lengthExtra = draft.lengthExtra?.trim() ?? '';
-    if (extras.length > 8 || extras.some((e) => !NAME.test(e)) || (lengthExtra !== '' && !NAME.test(lengthExtra))) return { row, fault: 'extra' };
+    if (extras.some((e) => !NAME.test(e)) || (lengthExtra !== '' && !NAME.test(lengthExtra))) return { row, fault: 'extra' };
+    if (extras.length > EXTRAS_MAX) return { row, fault: 'extras' };
     const charset = CHARSETS.find((c) => c.toLowerCase() === draft.charset.trim().toLowerCase());
     if (!charset) return { row, fault: 'charset' };
     if (seen.has(action)) return { row, fault: 'twice' };

@@ -67,16 +67,21 @@ describe('scan broadcasts', () => {
   it.each([
     ['one pair', [row('nlscan.action.SCANNER_RESULT', 'SCAN_BARCODE1')], [{ action: 'nlscan.action.SCANNER_RESULT', extras: ['SCAN_BARCODE1'], charset: 'UTF-8' }]],
     ['two extras and GBK', [row(' com.example.SCAN ', 'data | barcode', 'gbk')], [{ action: 'com.example.SCAN', extras: ['data', 'barcode'], charset: 'GBK' }]],
+    // Vendors' names carry these signs too.
+    ['"-", ":" and "$" in the names', [row('com.vendor-x:SCAN$1', 'data$string|bar-code:1')], [{ action: 'com.vendor-x:SCAN$1', extras: ['data$string', 'bar-code:1'], charset: 'UTF-8' }]],
+    ['eight extras', [row('a.B', 'e1|e2|e3|e4|e5|e6|e7|e8')], [{ action: 'a.B', extras: ['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8'], charset: 'UTF-8' }]],
   ])('takes %s', (_, rows, value) => {
     expect(checkBroadcasts(rows)).toEqual({ ok: true, value });
   });
 
   it.each([
     ['no row', [], '请至少填写一条扫码广播'],
-    ['an empty action', [row('', 'data')], '第 1 条广播的动作（action）须为字母、数字、“.”、“_”组成，不含空格'],
-    ['a space in the action', [row('com.example SCAN', 'data')], '第 1 条广播的动作（action）须为字母、数字、“.”、“_”组成，不含空格'],
-    ['an empty extra', [row('a.B', 'data'), row('a.C', '')], '第 2 条广播的字段（extra）须为字母、数字、“.”、“_”组成，多个用“|”分隔'],
-    ['an empty extra between two', [row('a.B', 'data||x')], '第 1 条广播的字段（extra）须为字母、数字、“.”、“_”组成，多个用“|”分隔'],
+    ['an empty action', [row('', 'data')], '第 1 条广播的动作（action）须为字母、数字、“.”、“_”、“-”、“:”、“$”组成，最多 200 个字符，不含空格'],
+    ['a space in the action', [row('com.example SCAN', 'data')], '第 1 条广播的动作（action）须为字母、数字、“.”、“_”、“-”、“:”、“$”组成，最多 200 个字符，不含空格'],
+    ['an empty extra', [row('a.B', 'data'), row('a.C', '')], '第 2 条广播的字段（extra）须为字母、数字、“.”、“_”、“-”、“:”、“$”组成，每个最多 200 个字符，多个用“|”分隔'],
+    ['an empty extra between two', [row('a.B', 'data||x')], '第 1 条广播的字段（extra）须为字母、数字、“.”、“_”、“-”、“:”、“$”组成，每个最多 200 个字符，多个用“|”分隔'],
+    ['a sign the names do not take', [row('a.B', 'data'), row('a.C', 'data#1')], '第 2 条广播的字段（extra）须为字母、数字、“.”、“_”、“-”、“:”、“$”组成，每个最多 200 个字符，多个用“|”分隔'],
+    ['nine extras', [row('a.B', 'e1|e2|e3|e4|e5|e6|e7|e8|e9')], '第 1 条广播的字段（extra）最多 8 个'],
     ['another charset', [row('a.B', 'data', 'Big5')], '第 1 条广播的编码须为 UTF-8 或 GBK'],
     ['the same action twice', [row('a.B', 'data'), row('a.B', 'other')], '第 2 条广播的动作与前面的重复'],
   ])('refuses %s', (_, rows, problem) => {

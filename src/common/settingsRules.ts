@@ -1,6 +1,6 @@
 // What is wrong with a device setting, in one line IT can act on: the tests of settingsForm.ts
 // in words, for the settings page, 本机信息 (a pushed value refused) and the build.
-import { broadcastEntries, broadcastsOf, readBroadcastText, type BroadcastDraft, type BroadcastFault, type TextFault } from './broadcastSettings';
+import { broadcastEntries, broadcastsOf, EXTRAS_MAX, readBroadcastText, type BroadcastDraft, type BroadcastFault, type TextFault } from './broadcastSettings';
 import { affixFits, baseUrlOf, codeFits, CHARSETS, type ScanBroadcast } from './settingsForm';
 import type { SettingSource } from './settings';
 
@@ -51,8 +51,9 @@ export const BROADCASTS_EMPTY = '请至少填写一条扫码广播';
 export const BROADCASTS_MANY = '扫码广播最多 16 条';
 
 const broadcastProblem = {
-  action: (n: number) => `第 ${n} 条广播的动作（action）须为字母、数字、“.”、“_”组成，不含空格`,
-  extra: (n: number) => `第 ${n} 条广播的字段（extra）须为字母、数字、“.”、“_”组成，多个用“|”分隔`,
+  action: (n: number) => `第 ${n} 条广播的动作（action）须为字母、数字、“.”、“_”、“-”、“:”、“$”组成，最多 200 个字符，不含空格`,
+  extra: (n: number) => `第 ${n} 条广播的字段（extra）须为字母、数字、“.”、“_”、“-”、“:”、“$”组成，每个最多 200 个字符，多个用“|”分隔`,
+  extras: (n: number) => `第 ${n} 条广播的字段（extra）最多 ${EXTRAS_MAX} 个`,
   charset: (n: number) => `第 ${n} 条广播的编码须为 ${CHARSETS.join(' 或 ')}`,
   twice: (n: number) => `第 ${n} 条广播的动作与前面的重复`,
 } as const;

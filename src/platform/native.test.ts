@@ -46,19 +46,22 @@ describe('the network state inside the wrap', () => {
     };
   }
 
-  it('comes from the device, not the WebView, and says when the network is back', async () => {
+  it('comes from the device, not the WebView, and says when the network goes and is back', async () => {
     const f = fakeNetwork(false);
     const backs: string[] = [];
     const net = nativeNetwork({ online: () => true } as Runtime, f.plugin);
     expect(net.online!()).toBe(true); // the WebView's word until the device answers
     net.onOnline!(() => backs.push('back'));
+    net.onOffline!(() => backs.push('gone'));
     await Promise.resolve();
     expect(net.online!()).toBe(false); // airplane mode: the WebView would still say online
+    expect(backs).toEqual(['gone']); // the WebView's "online" no longer stands
     f.change(false);
-    expect(backs).toEqual([]);
+    expect(backs).toEqual(['gone']);
     f.change(true);
-    expect([net.online!(), backs]).toEqual([true, ['back']]);
+    expect([net.online!(), backs]).toEqual([true, ['gone', 'back']]);
     f.change(true);
-    expect(backs).toEqual(['back']);
+    f.change(false);
+    expect([net.online!(), backs]).toEqual([false, ['gone', 'back', 'gone']]);
   });
 });

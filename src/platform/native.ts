@@ -42,13 +42,16 @@ interface NetworkPlugin {
  * The network state as the device knows it: the WebView's own says online in airplane mode.
  * Until the plugin first answers, the WebView's word stands.
  */
-export function nativeNetwork(web: Runtime, network: NetworkPlugin = Network): Pick<Runtime, 'online' | 'onOnline'> {
+export function nativeNetwork(web: Runtime, network: NetworkPlugin = Network): Pick<Runtime, 'online' | 'onOnline' | 'onOffline'> {
   let connected: boolean | undefined;
   const listeners: (() => void)[] = [];
+  const goneListeners: (() => void)[] = [];
   const take = (now: boolean): void => {
     const back = connected === false && now;
+    const gone = connected !== false && !now;
     connected = now;
     if (back) for (const listener of listeners) listener();
+    if (gone) for (const listener of goneListeners) listener();
   };
   void network.getStatus().then(
     (status) => take(status.connected),
@@ -58,6 +61,7 @@ export function nativeNetwork(web: Runtime, network: NetworkPlugin = Network): P
   return {
     online: () => connected ?? web.online?.() ?? true,
     onOnline: (listener) => void listeners.push(listener),
+    onOffline: (listener) => void goneListeners.push(listener),
   };
 }
 

@@ -35,5 +35,6 @@ export function webRuntime(versionName: string): Runtime {
     openExternal: (url) => openOutside(url),
     online: () => navigator.onLine !== false,
     onOnline: (listener) => window.addEventListener('online', listener),
+    onOffline: (listener) => window.addEventListener('offline', listener),
   };
 }

@@ -42,6 +42,8 @@ export interface Runtime {
   online?(): boolean;
   /** Called when the device's network comes back. */
   onOnline?(listener: () => void): void;
+  /** Called when the device's network goes. */
+  onOffline?(listener: () => void): void;
 }
 
 /**

@@ -83,8 +83,8 @@ export interface Harness {
   clipboard: string[];
   /** The work kept on the device (survives a new harness when handed to it). */
   kept: ReturnType<typeof memoryStore>;
-  /** Whether the device says it has a network; `back()` sets it and tells the listeners. */
-  network: { online: boolean; back(): void };
+  /** Whether the device says it has a network; `back()` and `gone()` set it and tell the listeners. */
+  network: { online: boolean; back(): void; gone(): void };
   config: AppConfig;
   /** What the next modals answer (true = OK); default OK. */
   modalAnswers: boolean[];
@@ -112,11 +112,16 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const clipboard: string[] = [];
   const kept = options.kept ?? memoryStore();
   const onlineListeners: (() => void)[] = [];
+  const offlineListeners: (() => void)[] = [];
   const network = {
     online: true,
     back() {
       network.online = true;
       for (const listener of onlineListeners) listener();
+    },
+    gone() {
+      network.online = false;
+      for (const listener of offlineListeners) listener();
     },
   };
   const modalAnswers: boolean[] = [];
@@ -135,6 +140,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     openExternal: (url) => void opened.push(url),
     online: () => network.online,
     onOnline: (listener) => void onlineListeners.push(listener),
+    onOffline: (listener) => void offlineListeners.push(listener),
   };
   const platform: Platform = {
     ...(options.terminal ? { terminal: options.terminal } : {}),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as api from '../../common/endpoints';
 import { codeRecord } from '../../common/settingsCode';
 import { webCryptoDerive } from '../../platform/codeHash';
@@ -33,6 +33,33 @@ describe('本机信息', () => {
       '待上传 1 项（医废 1 袋）',
       '不使用',
     ]);
+  });
+
+  it('follows the network going and coming back while it is open', async () => {
+    const h = createHarness();
+    await h.open(PAGE);
+    const page = h.topPage<DeviceInfo>();
+    const seen = [row(page, '网络')];
+    h.network.gone();
+    seen.push(row(page, '网络'));
+    h.network.back();
+    seen.push(row(page, '网络'));
+    expect(seen).toEqual(['已连接', '未连接', '已连接']);
+  });
+
+  it('shows a failure’s time as every page shows a time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2027, 0, 2, 19, 55, 32));
+      const h = createHarness();
+      h.server.answer('appVersion', 'failure');
+      await h.shell.server.send(api.appVersion());
+      await h.open(PAGE);
+      const page = h.topPage<DeviceInfo>();
+      expect([page.failures[0]?.at, page.report().split('\n').at(-1)]).toEqual(['2027-01-02 19:55:32', '2027-01-02 19:55:32 appVersion 无回复 网络异常请重试']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -33,6 +33,12 @@ export default class DeviceInfo extends Page {
   override onLoad(): void {
     this.refresh();
     void this.readKept();
+    // The network line follows the device while the page is open.
+    const follow = (): void => {
+      if (this.ctx.nav.isAlive()) this.refresh();
+    };
+    this.ctx.platform.runtime.onOnline?.(follow);
+    this.ctx.platform.runtime.onOffline?.(follow);
   }
 
   override onShow(): void {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { codeRecord } from '../../common/settingsCode';
 import { webCryptoDerive } from '../../platform/codeHash';
 import { managedConfiguration } from '../../platform/managedConfig';
-import { createHarness, type HarnessOptions } from '../../testing/harness';
+import { SessionStore } from '../../common/session';
+import { createHarness, type Harness, type HarnessOptions } from '../../testing/harness';
 import type { Answer } from '../../testing/scriptedServer';
 import { storedSession } from '../../testing/session';
 import type DeviceSettings from './settings';
@@ -54,7 +55,7 @@ describe('设备设置', () => {
 
   it.each([
     ['a bad address', (p: DeviceSettings) => (p.baseUrl = '192.168.1.20'), '平台地址须以 http:// 或 https:// 开头，例如 http://192.168.1.20:8080'],
-    ['a broadcast without its extra', (p: DeviceSettings) => p.broadcasts.push({ action: 'com.example.SCAN', extras: '', charset: 'UTF-8' }), '第 2 条广播的字段（extra）须为字母、数字、“.”、“_”组成，多个用“|”分隔'],
+    ['a broadcast without its extra', (p: DeviceSettings) => p.broadcasts.push({ action: 'com.example.SCAN', extras: '', charset: 'UTF-8' }), '第 2 条广播的字段（extra）须为字母、数字、“.”、“_”、“-”、“:”、“$”组成，每个最多 200 个字符，多个用“|”分隔'],
     ['a suffix with a space', (p: DeviceSettings) => (p.scanSuffix = 'a b'), '前缀、后缀各最多 10 个字符，不含空格和控制字符'],
     ['a new code too short', (p: DeviceSettings) => (p.newCode = '12'), '设置码须为 4 至 32 位字母、数字或符号，不含空格'],
   ])('refuses %s with one line and saves nothing', async (_, spoil, line) => {
@@ -86,6 +87,26 @@ describe('设备设置', () => {
     h.server.succeed('appVersion', {});
     await page.testConnection();
     expect(h.server.last()?.url).toBe('http://192.168.1.20:8080/collector/appVersion.action');
+  });
+
+  // Another window saved its values after this page was filled in: a save here writes only what was changed here.
+  it.each<[string, (p: DeviceSettings) => unknown, Record<string, unknown>, Record<string, unknown>]>([
+    ['the scale unticked', (p) => (p.scaleEnabled = false), { scanPrefix: ']Q1' }, { scanPrefix: ']Q1', scaleEnabled: false }],
+    ['a prefix', (p) => (p.scanPrefix = 'P'), { scaleEnabled: false, scanSuffix: '!' }, { scaleEnabled: false, scanSuffix: '!', scanPrefix: 'P' }],
+    ['a suffix', (p) => (p.scanSuffix = '#'), { scanPrefix: ']Q1' }, { scanPrefix: ']Q1', scanSuffix: '#' }],
+    ['an address', (p) => (p.baseUrl = 'http://10.0.0.5:8080'), { scanPrefix: ']Q1' }, { scanPrefix: ']Q1', baseUrl: 'http://10.0.0.5:8080' }],
+    [
+      'the broadcasts',
+      (p) => (p.broadcasts = [{ action: 'com.example.SCAN', extras: 'data', charset: 'UTF-8' }]),
+      { baseUrl: 'http://10.0.0.9:8080', scaleEnabled: false },
+      { baseUrl: 'http://10.0.0.9:8080', scaleEnabled: false, scanBroadcasts: [{ action: 'com.example.SCAN', extras: ['data'], charset: 'UTF-8' }] },
+    ],
+  ])('saving %s keeps what another window saved since this page opened', async (_, change, other, stored) => {
+    const { h, page } = await unlocked();
+    h.storage.set('qorvane.settings', JSON.stringify(other));
+    change(page);
+    await page.save();
+    expect([page.problem, JSON.parse(h.storage.get('qorvane.settings') ?? '')]).toEqual(['', stored]);
   });
 
   it('opens with a new settings code once saved', async () => {
@@ -142,12 +163,14 @@ describe('设备设置', () => {
     expect(JSON.parse(h.storage.get('qorvane.settings') ?? '').settingsCode).toBeUndefined();
   });
 
-  it.each([
-    ['someone is signed in', { storage: storedSession() }, false, '有用户登录时不能更改平台地址：请先退出登录'],
-    ['work is kept on the device', {}, true, '本机还有 1 项暂存的工作属于原平台，上传或处理后才能更改平台地址'],
-  ])('keeps the address while %s, and saves nothing else either', async (_, options, keep, line) => {
+  it.each<[string, HarnessOptions, (p: DeviceSettings, h: Harness) => unknown, string]>([
+    ['someone is signed in', { storage: storedSession() }, () => undefined, '有用户登录时不能更改平台地址：请先退出登录'],
+    // Another window of the device signs in after this page opened: its storage says so, this page's memory does not.
+    ['someone signed in in another window', {}, (_p, h) => new SessionStore(h.storage).login({ id: 57, name: 'cgy01', roleList: [{ id: -13 }] }), '有用户登录时不能更改平台地址：请先退出登录'],
+    ['work is kept on the device', {}, (p) => p.ctx.kept.keepBag(bag), '本机还有 1 项暂存的工作属于原平台，上传或处理后才能更改平台地址'],
+  ])('keeps the address while %s, and saves nothing else either', async (_, options, meanwhile, line) => {
     const { h, page } = await unlocked(options);
-    if (keep) await page.ctx.kept.keepBag(bag);
+    await meanwhile(page, h);
     page.baseUrl = 'http://192.168.1.20:8080';
     page.scanPrefix = 'P';
     await page.save();

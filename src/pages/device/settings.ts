@@ -71,6 +71,8 @@ export default class DeviceSettings extends Page {
     scanSuffix: 'build',
     scaleEnabled: 'build',
   };
+  /** Each value's form as filled in, so a save writes only what was changed here: another window may have saved the rest since. */
+  private loaded: Partial<Record<SettingName, string>> = {};
   /** The line saying why the last save was refused ("" when it was not). */
   problem = '';
   saving = false;
@@ -112,7 +114,27 @@ export default class DeviceSettings extends Page {
     this.scanSuffix = s.value('scanSuffix');
     this.scaleEnabled = s.value('scaleEnabled');
     this.newCode = '';
-    for (const name of Object.keys(this.sources) as SettingName[]) this.sources[name] = s.get(name).source;
+    for (const name of Object.keys(this.sources) as SettingName[]) {
+      this.sources[name] = s.get(name).source;
+      this.loaded[name] = this.form(name);
+    }
+  }
+
+  private form(name: SettingName): string {
+    const form: Record<SettingName, unknown> = {
+      baseUrl: this.baseUrl,
+      settingsCode: this.newCode,
+      scanBroadcasts: this.broadcasts,
+      scanPrefix: this.scanPrefix,
+      scanSuffix: this.scanSuffix,
+      scaleEnabled: this.scaleEnabled,
+    };
+    return JSON.stringify(form[name]);
+  }
+
+  /** Changed on this page since it was filled in, and not the organisation's. */
+  private edited(name: SettingName): boolean {
+    return !this.managed(name) && this.form(name) !== this.loaded[name];
   }
 
   /** "由机构设置" and the like, for the line under a value. */
@@ -163,7 +185,10 @@ export default class DeviceSettings extends Page {
     this.broadcasts = this.ctx.settings.defaults.scanBroadcasts.map(toDraft);
   }
 
-  /** Every value checked first; one refusal line and nothing saved, or all saved at once. */
+  /**
+   * The values changed here checked first; one refusal line and nothing saved, or all saved at
+   * once onto what the device holds now (so another window's save of the others stays).
+   */
   async save(): Promise<void> {
     if (this.saving) return;
     const values: Partial<SettingValues> = {};
@@ -172,12 +197,12 @@ export default class DeviceSettings extends Page {
       values[name] = checked.value;
       return true;
     };
-    if (!this.managed('baseUrl') && !take('baseUrl', checkBaseUrl(this.baseUrl))) return;
-    if (!this.managed('scanBroadcasts') && !take('scanBroadcasts', checkBroadcasts(this.broadcasts))) return;
-    if (!this.managed('scanPrefix') && !take('scanPrefix', checkAffix(this.scanPrefix))) return;
-    if (!this.managed('scanSuffix') && !take('scanSuffix', checkAffix(this.scanSuffix))) return;
-    if (this.newCode !== '' && !this.managed('settingsCode') && !take('settingsCode', checkSettingsCode(this.newCode))) return;
-    values.scaleEnabled = this.scaleEnabled;
+    if (this.edited('baseUrl') && !take('baseUrl', checkBaseUrl(this.baseUrl))) return;
+    if (this.edited('scanBroadcasts') && !take('scanBroadcasts', checkBroadcasts(this.broadcasts))) return;
+    if (this.edited('scanPrefix') && !take('scanPrefix', checkAffix(this.scanPrefix))) return;
+    if (this.edited('scanSuffix') && !take('scanSuffix', checkAffix(this.scanSuffix))) return;
+    if (this.edited('settingsCode') && !take('settingsCode', checkSettingsCode(this.newCode))) return;
+    if (this.edited('scaleEnabled')) values.scaleEnabled = this.scaleEnabled;
 
     this.saving = true;
     try {
