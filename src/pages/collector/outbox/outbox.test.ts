@@ -126,6 +126,30 @@ describe('kept work across sign-in, sign-out and both homes', () => {
   });
 });
 
+describe('a home once kept work has gone onto the platform', () => {
+  const collector = { body: { operate_result: 'SUCCESS', wasteInfo: { confirmWaste: { totalCount: 9, totalWeight: 14.1 }, unConfirmWaste: [] }, unCollectTotal: [] } };
+  const store = { body: { operate_result: 'SUCCESS', wasteInfo: 'none', unCollectTotal: [] } };
+  it.each<[string, string, Record<string, string>, Answer, boolean, number]>([
+    ['the collector home, shown, asks for its figures again', 'pages/collector/home/home', storedSession(), collector, true, 2],
+    ['the storekeeper home of a two-role user, shown, asks again', 'pages/storekeeper/storekeeperHome/storekeeperHome', storedSession({ roleId: -13 }), store, true, 2],
+    ['a covered home waits until it is shown', 'pages/collector/home/home', storedSession(), collector, false, 1],
+  ])('%s', async (_name, path, storage, figures, shown, asks) => {
+    const h = createHarness({ storage });
+    const endpoint = path.includes('storekeeper') ? 'getTempTotalInfoByKind' : 'getAllWasteForCollector';
+    h.server.answer(endpoint, figures).answer('getDepartmentForCollector', 'hang');
+    await h.open(path);
+    await h.settle();
+    h.network.online = false;
+    const home = h.topPage<CollectorHome>();
+    await home.ctx.kept.keepBag(bag('QVT1'));
+    if (!shown) await h.open('pages/collector/djsj/department');
+    h.server.answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 3 } })).succeed('registerMedicalWaste');
+    h.network.back();
+    await h.settle();
+    expect([h.kept.dump(), home.waitingBags, h.server.to(endpoint).length]).toEqual([{}, 0, asks]);
+  });
+});
+
 describe('work another sign-in left on the device', () => {
   const theirs = { ...bag('QVT9'), owner: { userId: '58', organizationId: '1' }, ownerName: '刘洋', type: 'bag', seq: 1, key: 'kept-9' };
 
