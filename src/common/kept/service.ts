@@ -74,8 +74,10 @@ export class KeptWorkService {
     return this.outbox.keepConfirm(confirm);
   }
 
-  drop(key: string): Promise<void> {
-    return this.outbox.drop(key);
+  /** The collector drops an item; what waited on it (its batch's confirmation) goes on at once. */
+  async drop(key: string): Promise<void> {
+    await this.outbox.drop(key);
+    void this.send();
   }
 
   /** Sends now (and again while anything still waits); `now` also tries items still in their pause. */
