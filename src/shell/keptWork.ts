@@ -17,6 +17,8 @@ export interface KeptFigures {
   /** Kept confirmations that will be sent (a batch waits for its producer's confirmation to go). */
   waitingBatches: number;
   attentionItems: number;
+  /** The home's own figures from the platform, asked for again. */
+  getItem(): Promise<void>;
 }
 
 export async function showKept(ctx: PageContext, home: KeptFigures): Promise<void> {
@@ -26,11 +28,16 @@ export async function showKept(ctx: PageContext, home: KeptFigures): Promise<voi
   home.attentionItems = kept.attention;
 }
 
-/** The home's figures set again whenever the kept work changes, while the home is on the stack. */
+/**
+ * The home's figures set again whenever the kept work changes, while the home is on the stack;
+ * once kept work has gone onto the platform, a home that is shown asks for its own figures again
+ * (a covered one does when it is shown).
+ */
 export function followKept(ctx: PageContext, home: KeptFigures): void {
-  const off = ctx.kept.onChange(() => {
+  const off = ctx.kept.onChange((replayed) => {
     if (!ctx.nav.isAlive()) return off();
     void showKept(ctx, home);
+    if (replayed && replayed.done > 0 && ctx.nav.isTop()) void home.getItem();
   });
 }
 

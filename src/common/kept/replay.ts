@@ -137,7 +137,27 @@ export class Outbox {
     return this.keep({ ...confirm, type: 'confirm', state: 'waiting' });
   }
 
+  /**
+   * The collector drops an item. A dropped bag leaves its batch's kept confirmation too: the
+   * confirmation counts it no more, and no longer waits on it.
+   */
   async drop(key: string): Promise<void> {
+    const { items } = await this.work();
+    await this.remove(key);
+    const gone = items.find((i) => i.key === key);
+    if (gone?.type !== 'bag') return;
+    const ofBatch = (c: KeptConfirm) => (i: KeptItem): i is KeptBag =>
+      i.type === 'bag' && i.key !== key && sameOwner(i.owner, c.owner) && i.departmentId === c.departmentId && c.traceCodes.includes(i.traceCode);
+    for (const c of items) {
+      if (c.type !== 'confirm' || !sameOwner(c.owner, gone.owner) || c.departmentId !== gone.departmentId || !c.traceCodes.includes(gone.traceCode)) continue;
+      const rest = items.filter(ofBatch(c));
+      const waits = rest.some((b) => b.state === 'attention') ? BATCH_NEEDS_ATTENTION : rest.length > 0 ? BATCH_WAITS : undefined;
+      const lastReason = c.state === 'batchWaits' ? waits : c.lastReason;
+      await this.write(c, { traceCodes: c.traceCodes.filter((t) => t !== gone.traceCode), lastReason });
+    }
+  }
+
+  private async remove(key: string): Promise<void> {
     await this.store.remove(key);
     this.changed();
   }
@@ -192,7 +212,7 @@ export class Outbox {
     }
     if (state === 'done') {
       try {
-        await this.drop(item.key);
+        await this.remove(item.key);
       } catch (error) {
         throw new StoreFault(storeFaultText(error));
       }

@@ -22,7 +22,7 @@ export interface ServicePorts {
 export class KeptWorkService {
   private timer: unknown;
   private sends = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(replayed?: FlushReport) => void>();
   /** When the last replay got everything it tried onto the platform (ms), and when the next try is due. */
   lastSuccess: number | undefined;
   nextTry: number | undefined;
@@ -42,8 +42,11 @@ export class KeptWorkService {
     });
   }
 
-  /** Told whenever the kept work or its schedule changes (pages showing them read them again). */
-  onChange(listener: () => void): () => void {
+  /**
+   * Told whenever the kept work or its schedule changes (pages showing them read them again), with
+   * the replay's report when a replay has just ended.
+   */
+  onChange(listener: (replayed?: FlushReport) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -71,8 +74,10 @@ export class KeptWorkService {
     return this.outbox.keepConfirm(confirm);
   }
 
-  drop(key: string): Promise<void> {
-    return this.outbox.drop(key);
+  /** The collector drops an item; what waited on it (its batch's confirmation) goes on at once. */
+  async drop(key: string): Promise<void> {
+    await this.outbox.drop(key);
+    void this.send();
   }
 
   /** Sends now (and again while anything still waits); `now` also tries items still in their pause. */
@@ -96,12 +101,12 @@ export class KeptWorkService {
     if (!report.elsewhere) this.fault = report.storeFault;
     if (report.done > 0 && !report.stopped) this.lastSuccess = this.ports.now();
     if (report.done + report.attention > 0) this.ports.report?.(report);
-    await this.schedule();
+    await this.schedule(report);
     return report;
   }
 
   /** The next try, set in one step once it is known, then told: 下次尝试 is never one try behind. */
-  private async schedule(): Promise<void> {
+  private async schedule(replayed?: FlushReport): Promise<void> {
     const work = await this.outbox.work().catch(() => undefined);
     const at = this.ports.now();
     const delay = work && !work.unreadable ? nextBeat(work.items, at) : undefined;
@@ -114,10 +119,10 @@ export class KeptWorkService {
         void this.send();
       }, delay);
     }
-    this.tell();
+    this.tell(replayed);
   }
 
-  private tell(): void {
-    for (const listener of this.listeners) listener();
+  private tell(replayed?: FlushReport): void {
+    for (const listener of this.listeners) listener(replayed);
   }
 }

@@ -84,6 +84,23 @@ describe('department selection', () => {
     expect([kept.departmentList.map((d) => d.departmentName), kept.listKept, offline.toasts]).toEqual([['内科', '外科'], true, [NETWORK_ERROR]]);
   });
 
+  it.each<[string, Answer, unknown[]]>([
+    ['the list comes: the notice goes, and the department picked from the kept list stays picked', departments([LIST[1], LIST[0]]), [['外科', '内科'], 0, false, 2]],
+    ['it fails again: the kept list stays, marked', 'failure', [['内科', '外科'], 1, true, 2]],
+  ])('the network back on a kept list: asked for again; %s', async (_name, again, after) => {
+    const online = await selection(departments(LIST));
+    const h = createHarness({ storage: { ...storedSession(), ...online.h.storage.dump() } });
+    h.server.answer('getDepartmentForCollector', 'failure').answer('getAllWasteForCollector', 'hang');
+    await h.open(HOME);
+    await h.open(DEPT);
+    const page = h.topPage<DepartmentSelection>();
+    page.departmentChange(1);
+    h.server.answer('getDepartmentForCollector', again);
+    h.network.back();
+    await h.settle();
+    expect([page.departmentList.map((d) => d.departmentName), page.departmentIndex, page.listKept, h.server.to('getDepartmentForCollector').length]).toEqual(after);
+  });
+
   it.each([
     ['the back key', (h: Awaited<ReturnType<typeof selection>>['h']) => h.backKey.press()],
     ['首页', (h: Awaited<ReturnType<typeof selection>>['h']) => h.topPage<DepartmentSelection>().home()],

@@ -5,6 +5,7 @@ import * as api from '../../../common/endpoints';
 import { id, records, text, type Id } from '../../../common/reply';
 import { keepList, keptList } from '../../../common/keptLists';
 import { forWantOfNetwork, judge } from '../../../common/server';
+import { figuresAskedAgain } from '../../../shell/offline';
 import { Page, type Query } from '../../../shell/page';
 import { target } from '../../../shell/target';
 
@@ -37,30 +38,40 @@ export default class DepartmentSelection extends Page {
     this.userId = this.ctx.session.readText('userId');
     this.organizationId = this.ctx.session.readText('organizationId');
     this.quiet = query.kept === '1';
-    void this.load();
+    // The network back: a list that did not come (the kept one shows meanwhile) is asked for again.
+    void figuresAskedAgain(this.ctx, () => this.load())();
   }
 
-  private async load(): Promise<void> {
+  /** Resolves with whether the platform's list came. */
+  private async load(): Promise<boolean> {
     const outcome = await this.send(api.getDepartmentForCollector(this.userId, this.organizationId));
     // After "已暂存" the network's own toast would hide it: the kept list is marked on the page.
     const body = this.quiet && forWantOfNetwork(outcome) ? undefined : judge(this.ctx.ui, outcome);
     if (!body) {
-      if (!forWantOfNetwork(outcome)) return;
+      if (!forWantOfNetwork(outcome)) return false;
       // The round goes on where the network is gone: the list as last loaded, marked as kept.
       const kept = keptList(this.ctx.platform.storage, 'departments', this.organizationId);
       // Said on the page, under the network toast (a second toast would hide that one).
       this.noKeptList = !kept;
-      if (!kept) return;
+      if (!kept) return false;
       this.departmentList = records(kept).map((d) => ({ id: id(d.id), departmentName: text(d.departmentName) }));
       this.listKept = true;
-      return;
+      return false;
     }
     const list = records(body.hosDeparts).map((d) => ({ id: id(d.id), departmentName: text(d.departmentName) }));
-    if (list.length === 0) return this.ctx.ui.toast(NO_DEPARTMENTS);
+    if (list.length === 0) {
+      this.ctx.ui.toast(NO_DEPARTMENTS);
+      return true;
+    }
+    // The department picked from the kept list stays picked (a list in another order moves no pick).
+    const picked = this.departmentList[this.departmentIndex];
+    const at = picked ? list.findIndex((d) => text(d.id) === text(picked.id)) : -1;
+    this.departmentIndex = Math.max(at, 0);
     this.departmentList = list;
     this.listKept = false;
     this.noKeptList = false;
     keepList(this.ctx.platform.storage, 'departments', this.organizationId, list);
+    return true;
   }
 
   departmentChange(index: number): void {

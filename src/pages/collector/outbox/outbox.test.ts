@@ -126,6 +126,55 @@ describe('kept work across sign-in, sign-out and both homes', () => {
   });
 });
 
+describe('a home once kept work has gone onto the platform', () => {
+  const collector = { body: { operate_result: 'SUCCESS', wasteInfo: { confirmWaste: { totalCount: 9, totalWeight: 14.1 }, unConfirmWaste: [] }, unCollectTotal: [] } };
+  const store = { body: { operate_result: 'SUCCESS', wasteInfo: 'none', unCollectTotal: [] } };
+  it.each<[string, string, Record<string, string>, Answer, boolean, number]>([
+    ['the collector home, shown, asks for its figures again', 'pages/collector/home/home', storedSession(), collector, true, 2],
+    ['the storekeeper home of a two-role user, shown, asks again', 'pages/storekeeper/storekeeperHome/storekeeperHome', storedSession({ roleId: -13 }), store, true, 2],
+    ['a covered home waits until it is shown', 'pages/collector/home/home', storedSession(), collector, false, 1],
+  ])('%s', async (_name, path, storage, figures, shown, asks) => {
+    const h = createHarness({ storage });
+    const endpoint = path.includes('storekeeper') ? 'getTempTotalInfoByKind' : 'getAllWasteForCollector';
+    h.server.answer(endpoint, figures).answer('getDepartmentForCollector', 'hang');
+    await h.open(path);
+    await h.settle();
+    h.network.online = false;
+    const home = h.topPage<CollectorHome>();
+    await home.ctx.kept.keepBag(bag('QVT1'));
+    if (!shown) await h.open('pages/collector/djsj/department');
+    h.server.answer('checkTraceCode', ok({ unuse: true, traceCodeDto: { traceCodeId: 3 } })).succeed('registerMedicalWaste');
+    h.network.back();
+    await h.settle();
+    expect([h.kept.dump(), home.waitingBags, h.server.to(endpoint).length]).toEqual([{}, 0, asks]);
+  });
+});
+
+describe('dropping a bag its batch’s confirmation waited on', () => {
+  const confirm = { owner: OWNER, departmentId: '4', departmentName: '儿科', confirmId: '5', traceCodes: ['QVT1', 'QVT2'], time: '2026-12-24T08:05:00' };
+  it.each<[string, boolean, unknown[], unknown[], number]>([
+    ['online: the confirmation goes at once, for the rest of its batch', true, [], ['wasteIds=32-'], 1],
+    ['offline: it counts the rest and no longer says it waits on a bag', false, [['产生人确认', '儿科 · 1 袋', '待上传', '暂存于 2026-12-24 08:05:00']], [], 0],
+  ])('%s', async (_name, online, lines, confirmed, asks) => {
+    const h = createHarness({ storage: storedSession() });
+    await h.kept.put('kept-1', { ...bag('QVT1'), type: 'bag', seq: 1, key: 'kept-1', state: 'attention', reason: '此追溯码已被使用' });
+    await h.kept.put('kept-3', { ...confirm, type: 'confirm', seq: 3, key: 'kept-3', state: 'batchWaits', lastReason: '本批有医废需处理，处理后再上传' });
+    h.server
+      .answer('getAllMedicalWasteForDepartment', ok({ wasteList: [{ id: 32, traceCode: 'QVT2' }] }))
+      .succeed('confirmMedicalWaste_app')
+      .answer('appVersion', 'hang');
+    await h.open('pages/collector/outbox/outbox');
+    await h.settle();
+    const page = h.topPage<Outbox>();
+    h.network.online = online;
+    await page.drop('kept-1');
+    await h.settle();
+    expect(page.lines.map((l) => [l.title, l.detail, l.state, l.history])).toEqual(lines);
+    expect(h.server.to('confirmMedicalWaste_app').map((r) => /wasteIds=[^&]*/.exec(r.query)?.[0])).toEqual(confirmed);
+    expect(h.server.to('getAllMedicalWasteForDepartment')).toHaveLength(asks);
+  });
+});
+
 describe('work another sign-in left on the device', () => {
   const theirs = { ...bag('QVT9'), owner: { userId: '58', organizationId: '1' }, ownerName: '刘洋', type: 'bag', seq: 1, key: 'kept-9' };
 
