@@ -205,3 +205,13 @@ export function judge(ui: Ui, outcome: Outcome, how: Judgement = STANDARD): Enve
 export function forWantOfNetwork(outcome: Outcome): boolean {
   return (outcome.kind === 'failure' && outcome.reason !== 'unencodable') || (outcome.kind === 'reply' && outcome.reply.statusCode >= 500);
 }
+
+/**
+ * For work the page then keeps on the device: whether the send failed for want of network, said
+ * by the no-network sound only (the page says the work is kept; "网络异常请重试" would ask for a retry).
+ */
+export function keptForWantOfNetwork(ui: Ui, outcome: Outcome): boolean {
+  if (!forWantOfNetwork(outcome)) return false;
+  ui.signal?.('offline');
+  return true;
+}

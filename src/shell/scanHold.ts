@@ -2,8 +2,10 @@
 // a question or sends what was scanned must not change the bag under that question or on its
 // way: it waits, and runs as a new scan once the page is free again. Scans run in the order read.
 
+import { InFlight } from './inFlight';
+
 export class ScanHold {
-  private depth = 0;
+  private readonly runs = new InFlight();
   private readonly waiting: (() => unknown)[] = [];
 
   /** `open`: whether the page is still on the stack; a scan held past its page's end is dropped. */
@@ -11,7 +13,7 @@ export class ScanHold {
 
   /** Whether a question or a send is going on. */
   get busy(): boolean {
-    return this.depth > 0;
+    return this.runs.busy;
   }
 
   /** Scans waiting for the page to be free (the page shows that it has them). */
@@ -21,24 +23,22 @@ export class ScanHold {
 
   /** Scans that arrive while `work` runs wait until it has settled. */
   async during<T>(work: () => Promise<T>): Promise<T> {
-    this.depth += 1;
     try {
-      return await work();
+      return await this.runs.run(work);
     } finally {
-      this.depth -= 1;
       this.release();
     }
   }
 
   /** Runs a scan now, or once the page is free (then without a promise to wait on). */
   take(scan: () => Promise<void> | void): Promise<void> | void {
-    if (this.depth === 0 && this.waiting.length === 0) return scan();
+    if (!this.busy && this.waiting.length === 0) return scan();
     this.waiting.push(scan);
   }
 
   private release(): void {
     // A scan that asks or sends again makes the page busy at once: the rest wait for it.
-    while (this.depth === 0 && this.waiting.length > 0) {
+    while (!this.busy && this.waiting.length > 0) {
       const next = this.waiting.shift()!;
       if (!this.open()) continue;
       const result = next();

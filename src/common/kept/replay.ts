@@ -17,6 +17,20 @@ import { pauseAfter, pausing } from './schedule';
 export const USED_ELSEWHERE = '此追溯码已被使用';
 export const BATCH_WAITS = '等待本批医废上传';
 export const BATCH_NEEDS_ATTENTION = '本批有医废需处理，处理后再上传';
+
+/** The bags of a kept confirmation's batch still on the device (its owner's, of its department). */
+function batchBags(items: readonly KeptItem[], confirm: KeptConfirm): KeptBag[] {
+  const batch = new Set(confirm.traceCodes);
+  return items.filter(
+    (i): i is KeptBag => i.type === 'bag' && sameOwner(i.owner, confirm.owner) && i.departmentId === confirm.departmentId && batch.has(i.traceCode),
+  );
+}
+
+/** Why a batch's confirmation waits for its bags; undefined once none is left on the device. */
+function batchWait(bags: readonly KeptBag[]): string | undefined {
+  if (bags.some((b) => b.state === 'attention')) return BATCH_NEEDS_ATTENTION;
+  return bags.length > 0 ? BATCH_WAITS : undefined;
+}
 export const STORAGE_FULL = '本机存储已满，请清理后重试';
 
 /** The bag found on the platform is not the one kept: told with what the platform holds. */
@@ -146,14 +160,11 @@ export class Outbox {
     await this.remove(key);
     const gone = items.find((i) => i.key === key);
     if (gone?.type !== 'bag') return;
-    const ofBatch = (c: KeptConfirm) => (i: KeptItem): i is KeptBag =>
-      i.type === 'bag' && i.key !== key && sameOwner(i.owner, c.owner) && i.departmentId === c.departmentId && c.traceCodes.includes(i.traceCode);
+    const left = items.filter((i) => i.key !== key);
     for (const c of items) {
-      if (c.type !== 'confirm' || !sameOwner(c.owner, gone.owner) || c.departmentId !== gone.departmentId || !c.traceCodes.includes(gone.traceCode)) continue;
-      const rest = items.filter(ofBatch(c));
-      const waits = rest.some((b) => b.state === 'attention') ? BATCH_NEEDS_ATTENTION : rest.length > 0 ? BATCH_WAITS : undefined;
-      const lastReason = c.state === 'batchWaits' ? waits : c.lastReason;
-      await this.write(c, { traceCodes: c.traceCodes.filter((t) => t !== gone.traceCode), lastReason });
+      if (c.type !== 'confirm' || !batchBags([gone], c).length) continue;
+      const rest = batchBags(left, c);
+      await this.write(c, { traceCodes: c.traceCodes.filter((t) => t !== gone.traceCode), lastReason: c.state === 'batchWaits' ? batchWait(rest) : c.lastReason });
     }
   }
 
@@ -347,12 +358,8 @@ export class Outbox {
 
   private async sendConfirm(confirm: KeptConfirm, held: () => Promise<boolean>): Promise<Step> {
     // The batch's bags still on the device: it goes once they are on the platform.
-    const batch = new Set(confirm.traceCodes);
-    const keptOfBatch = (await this.work(confirm.owner)).items.filter(
-      (i): i is KeptBag => i.type === 'bag' && i.departmentId === confirm.departmentId && batch.has(i.traceCode),
-    );
-    if (keptOfBatch.some((b) => b.state === 'attention')) return { batchWaits: BATCH_NEEDS_ATTENTION };
-    if (keptOfBatch.length > 0) return { batchWaits: BATCH_WAITS };
+    const waits = batchWait(batchBags((await this.work(confirm.owner)).items, confirm));
+    if (waits) return { batchWaits: waits };
     const listed = await this.listed(held, confirm);
     if (!(listed instanceof Map)) return listed;
     // Exactly this batch's bags still unconfirmed; none: it was confirmed already (a lost reply).

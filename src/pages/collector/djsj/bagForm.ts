@@ -6,7 +6,7 @@ export { COLLECTED } from '../../../common/messages';
 import { wasteKinds, type WasteKind } from '../../../common/records';
 import { record, text } from '../../../common/reply';
 import { keepList, keptList } from '../../../common/keptLists';
-import { forWantOfNetwork, judge, type ServerRequest } from '../../../common/server';
+import { forWantOfNetwork, judge, keptForWantOfNetwork, type ServerRequest } from '../../../common/server';
 import { CHECKING_CODE, SCAN_WAITS, TAP_WAITS, UNUSABLE_CODE } from '../../../common/messages';
 import { weightProblem } from '../../../common/weights';
 import { refuseLabel } from '../../../shell/refuseLabel';
@@ -172,10 +172,7 @@ export abstract class BagForm extends Page {
     this.disabled = true;
     const outcome = await this.send(request);
     this.disabled = false;
-    if (keeps && forWantOfNetwork(outcome)) {
-      this.ctx.ui.signal?.('offline');
-      return 'network';
-    }
+    if (keeps && keptForWantOfNetwork(this.ctx.ui, outcome)) return 'network';
     if (!judge(this.ctx.ui, outcome)) return forWantOfNetwork(outcome) ? 'network' : 'refused';
     this.signal('accepted');
     this.bagTaken();

@@ -4,7 +4,7 @@
 import * as api from '../../../common/endpoints';
 import { checkIdentity } from '../../../common/identity';
 import { id, integerText, num, records, text, type Id } from '../../../common/reply';
-import { forWantOfNetwork, judge } from '../../../common/server';
+import { judge, keptForWantOfNetwork } from '../../../common/server';
 import { FOREIGN_IDENTITY, LIST_RELOADING } from '../../../common/messages';
 import { ROLE } from '../../../common/session';
 import { wholeNumber } from '../../../common/util';
@@ -263,11 +263,7 @@ export default class Djsj extends BagForm implements TraceCodeReceiver, CodeRece
     }
     if (this.keptBags.length > 0) return this.keepConfirm(); // the batch has bags the platform does not have yet
     const outcome = await this.send(api.confirmMedicalWaste_app(this.userId, this.confirmId, this.organizationId, this.wasteIds));
-    // Kept for want of network: "已暂存" says so, where "网络异常请重试" would ask for a retry.
-    if (forWantOfNetwork(outcome)) {
-      this.ctx.ui.signal?.('offline');
-      return this.keepConfirm();
-    }
+    if (keptForWantOfNetwork(this.ctx.ui, outcome)) return this.keepConfirm();
     if (!judge(this.ctx.ui, outcome)) return;
     this.signal('accepted');
     this.ctx.ui.toast(CONFIRMED);
